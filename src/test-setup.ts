@@ -1,0 +1,12 @@
+// jsdom lacks a few browser APIs that Ionic components touch.
+class NoopIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+const g = globalThis as unknown as Record<string, unknown>;
+g['IntersectionObserver'] ??= NoopIntersectionObserver;
+g['ResizeObserver'] ??= NoopIntersectionObserver;
