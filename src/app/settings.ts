@@ -1,4 +1,4 @@
-import { isDevMode } from '@angular/core';
+import { InjectionToken, isDevMode } from '@angular/core';
 
 /**
  * Build-time override of the account service's origin, for builds against another
@@ -33,6 +33,12 @@ export const SETTINGS: Settings = {
   makerWebsiteUrl: 'https://www.dornvale.example',
   allowLoopbackHttp: isDevMode(),
 };
+
+/** The settings as injected; tests provide their own. */
+export const APP_SETTINGS = new InjectionToken<Settings>('APP_SETTINGS', {
+  providedIn: 'root',
+  factory: () => SETTINGS,
+});
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
