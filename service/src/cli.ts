@@ -1,0 +1,147 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_DB_PATH, openDb } from './db';
+import { addToll, seed, setPassword } from './seed';
+import { buildServer } from './server';
+import { parseMoney } from './wire';
+
+const USAGE = `Usage:
+  start    [--port 8100] [--host 127.0.0.1] [--db ${DEFAULT_DB_PATH}] [--static <built app folder>] [--reseed] [--log-level info]
+  reseed   [--db ${DEFAULT_DB_PATH}]
+  add-toll --user <name> [--amount -2.50] [--exit "Harlow Plaza 12"] [--tag <id>] [--plate <plate>] [--db ...]
+  set-password --user <name> --password <password> [--db ...]`;
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function start(values: Record<string, string | boolean | undefined>): Promise<void> {
+  const port = Number(values.port ?? '8100');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`Not a port number: ${String(values.port)}`);
+  const host = String(values.host ?? '127.0.0.1');
+  const dbPath = String(values.db ?? DEFAULT_DB_PATH);
+  const staticDir = values.static === undefined ? undefined : resolve(String(values.static));
+  if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
+    fail(`The folder of the built app does not exist: ${staticDir}`);
+  }
+  if (!LOOPBACK.has(host)) {
+    process.stderr.write(`Warning: listening on ${host}, reachable from other machines.\n`);
+  }
+
+  const { db } = openDb(dbPath);
+  if (values.reseed) await seed(db);
+  const app = await buildServer({
+    db,
+    staticDir,
+    logger: { level: String(values['log-level'] ?? process.env.LOG_LEVEL ?? 'info') },
+  });
+  app.addHook('onClose', () => db.close());
+
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    await app.close().catch(() => undefined);
+    if (code === 'EADDRINUSE')
+      fail(`Port ${port} is already in use on ${host}; stop the other program or pass --port.`);
+    if (code === 'EACCES') fail(`Not allowed to listen on port ${port} of ${host}.`);
+    fail(`Could not listen on ${host}:${port}: ${(err as Error).message}`);
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`Account service listening on http://localhost:${actualPort}\n`);
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        static: { type: 'string' },
+        reseed: { type: 'boolean' },
+        'log-level': { type: 'string' },
+        user: { type: 'string' },
+        password: { type: 'string' },
+        amount: { type: 'string' },
+        exit: { type: 'string' },
+        tag: { type: 'string' },
+        plate: { type: 'string' },
+      },
+    });
+  } catch (err) {
+    fail(`${(err as Error).message}\n${USAGE}`);
+  }
+  const values = parsed.values;
+  const dbPath = values.db ?? DEFAULT_DB_PATH;
+
+  switch (command) {
+    case 'start':
+      return start(values);
+
+    case 'reseed': {
+      const { db } = openDb(dbPath);
+      await seed(db);
+      db.close();
+      process.stdout.write(`Demo accounts seeded in ${dbPath}\n`);
+      return;
+    }
+
+    case 'add-toll': {
+      if (!values.user) fail(`add-toll needs --user.\n${USAGE}`);
+      const amountText = values.amount ?? '-2.50';
+      const negative = amountText.trim().startsWith('-');
+      const magnitude = parseMoney(negative ? amountText.trim().slice(1) : amountText);
+      if (magnitude === undefined) fail(`Not an amount: ${amountText}`);
+      const { db } = openDb(dbPath);
+      const ok = addToll(db, values.user, {
+        cents: negative ? -magnitude : magnitude,
+        exit: values.exit ?? 'Harlow Plaza 12',
+        tag: values.tag,
+        plate: values.plate,
+      });
+      db.close();
+      if (!ok) fail(`No account with the user name ${values.user}.`);
+      process.stdout.write(`Toll posted today for ${values.user}.\n`);
+      return;
+    }
+
+    case 'set-password': {
+      if (!values.user || values.password === undefined || values.password === '') {
+        fail(`set-password needs --user and --password.\n${USAGE}`);
+      }
+      const { db } = openDb(dbPath);
+      const ok = await setPassword(db, values.user, values.password);
+      db.close();
+      if (!ok) fail(`No account with the user name ${values.user}.`);
+      process.stdout.write(`Password changed for ${values.user}.\n`);
+      return;
+    }
+
+    default:
+      fail(USAGE);
+  }
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  fail(err instanceof Error ? err.message : String(err));
+});

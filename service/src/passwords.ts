@@ -1,0 +1,88 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** scrypt cost as stored beside each hash, so that old hashes stay checkable. */
+export interface ScryptCost {
+  log2N: number;
+  r: number;
+  p: number;
+}
+
+/** The currently recommended interactive-login cost: N = 2^17, r = 8, p = 1. */
+export const RECOMMENDED_COST: ScryptCost = { log2N: 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  const N = 2 ** cost.log2N;
+  // scrypt needs 128·N·r bytes; node's default ceiling (32 MiB) is below the recommended cost.
+  const maxmem = 128 * N * cost.r * 2 + 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N, r: cost.r, p: cost.p, maxmem },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
+  });
+}
+
+/** Text form: scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64>. */
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = RECOMMENDED_COST,
+): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost);
+  return [
+    'scrypt',
+    cost.log2N,
+    cost.r,
+    cost.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+interface ParsedHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [log2N, r, p] = parts.slice(1, 4).map(Number);
+  if (![log2N, r, p].every(Number.isInteger) || log2N < 1 || log2N > 24 || r < 1 || p < 1)
+    return undefined;
+  return {
+    cost: { log2N, r, p },
+    salt: Buffer.from(parts[4], 'base64'),
+    key: Buffer.from(parts[5], 'base64'),
+  };
+}
+
+/**
+ * A hash that matches no password, with the given cost. Checking a password against it
+ * takes as long as checking against a real one, so an unknown user name answers no
+ * faster than a wrong password.
+ */
+export function decoyHash(cost: ScryptCost): string {
+  return [
+    'scrypt',
+    cost.log2N,
+    cost.r,
+    cost.p,
+    randomBytes(SALT_LENGTH).toString('base64'),
+    randomBytes(KEY_LENGTH).toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.cost);
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
