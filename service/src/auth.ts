@@ -60,6 +60,8 @@ export class Authenticator {
   private readonly failures = new Map<string, Failures>();
   private readonly opts: Required<Omit<AuthOptions, 'cost'>>;
   private readonly findAccount;
+  /** Number of full scrypt checks run so far. */
+  fullChecks = 0;
 
   constructor(db: Db, options: AuthOptions = {}) {
     this.cost = options.cost ?? RECOMMENDED_COST;
@@ -91,12 +93,14 @@ export class Authenticator {
 
     const cached = this.cache.get(key);
     if (account && cached && cached.expires > now && cached.accountId === account.id) {
+      this.failures.delete(username);
       return { ok: true, account };
     }
 
     // Identical pairs arriving together share one scrypt run.
     let check = this.inFlight.get(key);
     if (!check) {
+      this.fullChecks += 1;
       check = verifyPassword(password, stored).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, check);
     }

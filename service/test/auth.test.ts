@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from '../src/db';
+import { setPassword } from '../src/seed';
+import { Authenticator } from '../src/auth';
+import { creds, PASSWORD, startService, TEST_COST, type TestService } from './helpers';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const LOCK = { slowAfter: 2, lockAfter: 4, lockMs: 60_000 };
+
+describe('sign-in check', () => {
+  it('gives the same refusal for a wrong password and an unknown user', async () => {
+    svc = await startService();
+    const wrong = await svc.post('MainInfo', creds('demo', 'Demo-Pass-2025'));
+    const unknown = await svc.post('MainInfo', creds('nobody'));
+    expect(wrong.json).toEqual({
+      type: 'Error',
+      message: 'The user name or password is incorrect.',
+    });
+    expect(unknown.json).toEqual(wrong.json);
+  });
+
+  it.each([
+    ['a password with a trailing blank', 'demo', 'Demo-Pass-2026 '],
+    ['a user name in other case', 'Demo', 'Demo-Pass-2026'],
+  ])('takes %s exactly as typed', async (_name, user, password) => {
+    svc = await startService();
+    expect((await svc.post('MainInfo', creds(user, password))).json.type).toBe('Error');
+  });
+
+  it('makes an unknown user wait for a full password check too', async () => {
+    // A cost high enough that the check dominates the timings.
+    svc = await startService({ cost: { log2N: 15, r: 8, p: 1 } });
+    await svc.post('MainInfo', creds('nobody', 'warm-up'));
+    const time = async (user: string) => {
+      const t = performance.now();
+      await svc!.post('MainInfo', creds(user, `guess-${Math.random()}`));
+      return performance.now() - t;
+    };
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[1];
+    // Distinct user names, so that the slow-down after failures does not enter.
+    const wrong = median([await time('demo'), await time('plate'), await time('empty')]);
+    const unknown = median([await time('x1'), await time('x2'), await time('x3')]);
+    expect(unknown).toBeGreaterThan(wrong * 0.5);
+    expect(unknown).toBeLessThan(wrong * 2);
+  });
+
+  it('locks a user name after repeated failures, refuses even the right password, then lifts', async () => {
+    svc = await startService({ auth: LOCK });
+    for (let i = 1; i < LOCK.lockAfter; i++) {
+      const { json } = await svc.post('MainInfo', creds('demo', `wrong-${i}`));
+      expect(json.message).toBe('The user name or password is incorrect.');
+    }
+    const locked = await svc.post('MainInfo', creds('demo', 'wrong-last'));
+    expect(locked.json).toEqual({
+      type: 'Error',
+      message: 'Too many failed sign-in attempts. Please try again in 1 minute.',
+    });
+    expect((await svc.post('VehicleInfo', creds('demo'))).json.message).toMatch(/Too many/);
+    // Other user names are not affected.
+    expect((await svc.post('MainInfo', creds('plate'))).json.type).toBe('Success');
+
+    svc.advance(LOCK.lockMs - 1_000);
+    expect((await svc.post('MainInfo', creds('demo'))).json.message).toMatch(/Too many/);
+    svc.advance(2_000);
+    expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Success');
+  });
+
+  it('forgets failures after a success', async () => {
+    svc = await startService({ auth: LOCK });
+    for (let round = 0; round < 3; round++) {
+      for (let i = 1; i < LOCK.lockAfter; i++) await svc.post('MainInfo', creds('demo', 'wrong'));
+      expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Success');
+    }
+  });
+
+  it('answers later failures more slowly', async () => {
+    svc = await startService({
+      auth: { slowAfter: 1, lockAfter: 10, delayMs: 150, maxDelayMs: 150 },
+    });
+    const time = async () => {
+      const t = performance.now();
+      await svc!.post('MainInfo', creds('demo', 'wrong'));
+      return performance.now() - t;
+    };
+    const first = await time();
+    await time();
+    const third = await time();
+    expect(third - first).toBeGreaterThanOrEqual(140);
+  });
+
+  it('stops accepting a changed password at once, even while remembered', async () => {
+    svc = await startService();
+    expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Success');
+    // Another process (the CLI) changes the password in the same file.
+    const other = openDb(svc.dbPath).db;
+    await setPassword(other, 'demo', 'Changed-Pass-1', TEST_COST);
+    other.close();
+    expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Error');
+    expect((await svc.post('MainInfo', creds('demo', 'Changed-Pass-1'))).json.type).toBe('Success');
+  });
+
+  it('remembers a checked pair briefly, sharing one check among simultaneous requests', async () => {
+    svc = await startService();
+    let clock = 0;
+    const auth = new Authenticator(svc.db, {
+      cost: TEST_COST,
+      cacheTtlMs: 1_000,
+      now: () => clock,
+    });
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => auth.authenticate('demo', PASSWORD)),
+    );
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(auth.fullChecks).toBe(1);
+    await auth.authenticate('demo', PASSWORD);
+    expect(auth.fullChecks).toBe(1);
+    // A wrong password is never served from memory.
+    expect((await auth.authenticate('demo', 'nope')).ok).toBe(false);
+    expect((await auth.authenticate('demo', 'nope')).ok).toBe(false);
+    expect(auth.fullChecks).toBe(3);
+    clock += 1_001;
+    expect((await auth.authenticate('demo', PASSWORD)).ok).toBe(true);
+    expect(auth.fullChecks).toBe(4);
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/server';
+import { openDb, type Db } from '../src/db';
+import { DEMO_PASSWORD_DEFAULT } from '../src/seed';
+import type { ScryptCost } from '../src/passwords';
+
+/** Cheap enough for tests; the service itself defaults to the recommended cost. */
+export const TEST_COST: ScryptCost = { log2N: 10, r: 8, p: 1 };
+export const PASSWORD = DEMO_PASSWORD_DEFAULT;
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  dbPath: string;
+  /** Moves the server's clock. */
+  advance(ms: number): void;
+  post(handler: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+// Answers are loosely typed on purpose: tests look into them field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { status: number; json: any; headers: Record<string, unknown> };
+
+export async function startService(extra: Partial<ServerOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-service-'));
+  const dbPath = join(dir, 'test.db');
+  let clock = Date.now();
+  const { db } = openDb(dbPath);
+  const app = await buildServer({
+    db,
+    cost: TEST_COST,
+    now: () => new Date(clock),
+    ...extra,
+    auth: { delayMs: 1, maxDelayMs: 5, ...extra.auth },
+  });
+  return {
+    app,
+    db,
+    dbPath,
+    advance: (ms) => {
+      clock += ms;
+    },
+    async post(handler, body, headers = { 'content-type': 'text/plain' }) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/orvane_handlers/${handler}.php`,
+        headers,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      let json: unknown;
+      try {
+        json = res.json();
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, json, headers: res.headers };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const creds = (username = 'demo', password = PASSWORD) => ({
+  payByPlateSupported: true,
+  username,
+  password,
+  operatingSystem: 'unknown',
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The date wire form of the local day `offset` days from today. */
+export function wireDay(offset = 0, from = new Date()): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
+  return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+}
