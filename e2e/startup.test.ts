@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  findSecretInStorage,
+  mainInfoSuccess,
+  seedEarlierInstallCredentials,
+  stubService,
+  test,
+  type ServiceRequest,
+} from './fixtures';
+
+// Start-up decides the first screen alone; every service answer here is intercepted.
+
+const PASSWORD = 'Qv7-startup-Secret-2026';
+
+/** Records, from before the app boots, whether a login page was ever put into the page. */
+async function watchForLoginPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginPageSeen: boolean };
+    w.loginPageSeen = false;
+    const isOrHolds = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('app-login-page') || node.querySelector('app-login-page') !== null);
+    new MutationObserver((records) => {
+      if (records.some((r) => Array.from(r.addedNodes).some(isOrHolds))) w.loginPageSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const loginPageSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loginPageSeen: boolean }).loginPageSeen);
+
+function acceptingService(request: ServiceRequest): unknown {
+  switch (request.handler) {
+    case 'MainInfo.php':
+      return mainInfoSuccess();
+    case 'TollHistory.php':
+      return { type: 'Success', tollHistoryList: [] };
+    case 'TransponderInfo.php':
+      return { type: 'Success', transponderList: [] };
+    default:
+      return { type: 'Success' };
+  }
+}
+
+test('a fresh install opens on the login screen without asking the service', async ({
+  page,
+  appUrl,
+}) => {
+  const requests = await stubService(page, acceptingService);
+  await page.goto(appUrl('/'));
+
+  await expect(page.locator('app-login-page')).toBeVisible();
+  await expect(page.locator('app-tabs-page')).toHaveCount(0);
+  expect(requests).toEqual([]);
+});
+
+test.describe('with credentials stored by an earlier install', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedEarlierInstallCredentials(page, { username: 'demo', password: PASSWORD });
+    await watchForLoginPage(page);
+  });
+
+  test('an accepted automatic sign-in opens the tab frame and never shows the login screen', async ({
+    page,
+    appUrl,
+  }) => {
+    const requests = await stubService(page, acceptingService);
+    await page.goto(appUrl('/'));
+
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+    // Give a late switch to the login screen the chance to show itself.
+    await page.waitForTimeout(500);
+    expect(await loginPageSeen(page)).toBe(false);
+    const signIn = requests.find((r) => r.handler === 'MainInfo.php');
+    expect(signIn?.body).toMatchObject({ username: 'demo', password: PASSWORD });
+  });
+
+  test('after the automatic sign-in the password is nowhere in the browser storage', async ({
+    page,
+    appUrl,
+  }) => {
+    await stubService(page, acceptingService);
+    await page.goto(appUrl('/'));
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+
+    // The move out of the plain store finishes on its own schedule.
+    await expect.poll(() => findSecretInStorage(page, PASSWORD)).toEqual([]);
+  });
+
+  test('a refused automatic sign-in opens the login screen with the refusal', async ({
+    page,
+    appUrl,
+  }) => {
+    await stubService(page, (request) =>
+      request.handler === 'MainInfo.php'
+        ? { type: 'Error', message: 'Bad password' }
+        : acceptingService(request),
+    );
+    await page.goto(appUrl('/'));
+
+    await expect(page.locator('app-login-page')).toBeVisible();
+    await expect(page.getByText('Bad password')).toBeVisible();
+    await expect(page.locator('app-tabs-page')).toHaveCount(0);
+  });
+});

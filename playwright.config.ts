@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
+import type { E2eOptions } from './e2e/fixtures';
+
+const PORT = 8210;
+const chromium = findChromium();
+if ('error' in chromium) {
+  throw new Error(chromium.error);
+}
+
+// All test files share one service, started fresh from its seed for each run.
+const serviceCommand = existsSync('service/src/cli.ts')
+  ? `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db e2e/.out/e2e.db --reseed --static dist/e2e/browser`
+  : `node scripts/static-server.mjs --root dist/e2e/browser --port ${PORT}`;
+
+export default defineConfig<E2eOptions>({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  fullyParallel: false,
+  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium.path,
+      args: QUIET_CHROMIUM_ARGS,
+    },
+  },
+  projects: [
+    { name: 'ios', use: { ionicMode: 'ios' } },
+    { name: 'md', use: { ionicMode: 'md' } },
+  ],
+  webServer: {
+    command: serviceCommand,
+    url: `http://127.0.0.1:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,52 @@
+// Runs the workspace's own command-line tools (node_modules/.bin) without npx, so a
+// run never reaches for the registry and the exit code is the tool's own.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Quiet defaults for every tool started from these scripts. */
+export const TOOL_ENV = { NG_CLI_ANALYTICS: 'false', FORCE_COLOR: process.env.FORCE_COLOR ?? '1' };
+
+export function binPath(name) {
+  const suffix = process.platform === 'win32' ? '.cmd' : '';
+  const file = join(ROOT, 'node_modules', '.bin', name + suffix);
+  if (!existsSync(file)) {
+    throw new Error(`${name} is not installed in node_modules: run npm install first.`);
+  }
+  return file;
+}
+
+function runToEnd(file, args, env, shell) {
+  const result = spawnSync(file, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...TOOL_ENV, ...env },
+    shell,
+  });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+/** Runs a tool to completion with inherited output; returns its exit code. */
+export function runTool(name, args, env = {}) {
+  return runToEnd(binPath(name), args, env, process.platform === 'win32');
+}
+
+/** Runs one of these scripts in a new Node process; returns its exit code. */
+export function runScript(script, args, env = {}) {
+  return runToEnd(process.execPath, [join(ROOT, script), ...args], env, false);
+}
+
+/** Starts a long-running tool; the caller owns the child. */
+export function startTool(name, args, options = {}) {
+  return spawn(binPath(name), args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...TOOL_ENV },
+    shell: process.platform === 'win32',
+    ...options,
+  });
+}

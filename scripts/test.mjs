@@ -1,0 +1,113 @@
+// npm test: every check in order, stopping at the first that fails. Ends with one
+// summary line, "N passed, N failed", over all test suites that ran (CI reads it).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
+import { ROOT, runScript, runTool } from './run-tool.mjs';
+
+const chromium = findChromium();
+if ('error' in chromium) {
+  console.error(chromium.error);
+  process.exit(1);
+}
+
+const reports = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+const totals = { passed: 0, failed: 0 };
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Vitest's JSON report (also what `ng test` writes). */
+function countVitest(file) {
+  const report = readJson(file);
+  if (!report) return;
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+}
+
+/** Playwright's JSON report: flaky tests passed in the end. */
+function countPlaywright(file) {
+  const stats = readJson(file)?.stats;
+  if (!stats) return;
+  totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  totals.failed += stats.unexpected ?? 0;
+}
+
+function hasTestFiles(dir) {
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((entry) => {
+    if (entry === 'node_modules') return false;
+    const path = join(dir, entry);
+    return statSync(path).isDirectory() ? hasTestFiles(path) : entry.endsWith('.test.ts');
+  });
+}
+
+function finish(code, failedStep) {
+  rmSync(reports, { recursive: true, force: true });
+  if (failedStep) console.error(`\n${failedStep} failed.`);
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exit(code);
+}
+
+const unitReport = join(reports, 'unit.json');
+const serviceReport = join(reports, 'service.json');
+const e2eReport = join(reports, 'e2e.json');
+
+const steps = [
+  { name: 'Lint (ESLint)', run: () => runTool('eslint', ['.']) },
+  { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
+  {
+    name: 'Unit tests',
+    run: () =>
+      runTool('ng', [
+        'test',
+        '--watch=false',
+        '--reporters=json',
+        '--reporters=default',
+        `--output-file=${unitReport}`,
+      ]),
+    count: () => countVitest(unitReport),
+  },
+  {
+    name: 'Service tests',
+    skip: () => (hasTestFiles(join(ROOT, 'service')) ? false : 'no service tests yet'),
+    run: () =>
+      runTool('vitest', [
+        'run',
+        '--config',
+        'service/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${serviceReport}`,
+      ]),
+    count: () => countVitest(serviceReport),
+  },
+  {
+    name: 'Browser tests',
+    run: () =>
+      runScript('scripts/e2e.mjs', ['--reporter=list,json'], {
+        CHROMIUM_PATH: chromium.path,
+        PLAYWRIGHT_JSON_OUTPUT_FILE: e2eReport,
+      }),
+    count: () => countPlaywright(e2eReport),
+  },
+];
+
+for (const step of steps) {
+  const skipped = step.skip?.();
+  if (skipped) {
+    console.log(`\n== ${step.name}: skipped (${skipped})`);
+    continue;
+  }
+  console.log(`\n== ${step.name}`);
+  const code = step.run();
+  step.count?.();
+  if (code !== 0) finish(code, step.name);
+}
+finish(0);
