@@ -1,0 +1,33 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { Dialogs, IonicDialogs } from './dialogs';
+import { CapacitorPlatform } from './platform/capacitor-platform';
+import { HttpClientAdapter } from './platform/http-client-adapter';
+import { HttpPort } from './platform/http-port';
+import { KeyValueStore } from './platform/key-value-store';
+import { NativeSecureStore } from './platform/native-secure-store';
+import { PlatformPort } from './platform/platform-port';
+import { PreferencesStore } from './platform/preferences-store';
+import { SecureStore } from './platform/secure-store';
+import { WebSecureStore } from './platform/web-secure-store';
+import { Clock, SystemClock } from './platform/clock';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    // Navigation parameters reach screens as signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withFetch()),
+    { provide: HttpPort, useClass: HttpClientAdapter },
+    { provide: KeyValueStore, useClass: PreferencesStore },
+    {
+      provide: SecureStore,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore()),
+    },
+    { provide: PlatformPort, useClass: CapacitorPlatform },
+    { provide: Clock, useClass: SystemClock },
+    { provide: Dialogs, useClass: IonicDialogs },
+  ],
+};

@@ -1,0 +1,109 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { BackendProvider } from './account-service/backend-provider';
+import { ResponseType } from './account-service/items';
+import { EventBus } from './event-bus';
+import { StorageProvider } from './local-store/storage-provider';
+import { IonNavStack, StackNav } from './navigator';
+import { DiagnosticLog } from './platform/diagnostic-log';
+import { PlatformPort } from './platform/platform-port';
+import { PageName } from './screen-registry';
+
+/**
+ * The root component: owns the root navigation stack, chooses the first screen at
+ * start-up (signing in by itself when the user saved the login), and goes back to the
+ * login screen at logout.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav, IonNavStack],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav appStackNav [animated]="false"></ion-nav></ion-app>`,
+})
+export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
+  private readonly storage = inject(StorageProvider);
+  private readonly backend = inject(BackendProvider);
+  private readonly events = inject(EventBus);
+  private readonly platform = inject(PlatformPort);
+  private readonly log = inject(DiagnosticLog);
+  private readonly navChild = viewChild(IonNavStack);
+
+  /** The screen at the bottom of the root stack; none until start-up has decided. */
+  readonly rootPage = signal<PageName | undefined>(undefined);
+
+  private resolveNav!: (nav: StackNav) => void;
+  private readonly nav = new Promise<StackNav>((resolve) => (this.resolveNav = resolve));
+  private unsubscribeLogout: (() => void) | undefined;
+
+  /** The start-up sequence; it runs once, from creation. */
+  readonly started: Promise<void> = this.startUp();
+
+  ngOnInit(): void {
+    this.unsubscribeLogout = this.events.subscribe('logout', () => this.logout());
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.navChild();
+    if (nav) this.attachNav(nav);
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeLogout?.();
+  }
+
+  /** The root stack; the view provides it, tests may give their own. */
+  attachNav(nav: StackNav): void {
+    this.resolveNav(nav);
+  }
+
+  logout(): void {
+    this.setRootPage('LoginPage');
+    this.storage.removeCredentials();
+  }
+
+  private async startUp(): Promise<void> {
+    let first: PageName = 'LoginPage';
+    try {
+      await this.platform.ready();
+      first = await this.chooseFirstScreen();
+    } catch (error) {
+      this.log.warn('Start-up went to the login screen', error);
+    }
+    const shown = this.setRootPage(first);
+    await Promise.all([
+      shown,
+      this.platform.styleStatusBarDefault().catch(() => undefined),
+      this.platform.hideSplashScreen().catch(() => undefined),
+    ]);
+  }
+
+  /** The tab frame after a successful automatic sign-in; the login screen otherwise. */
+  private async chooseFirstScreen(): Promise<PageName> {
+    try {
+      await this.storage.areCredentialsStored();
+    } catch {
+      return 'LoginPage';
+    }
+    const credentials = await this.storage.getCredentials();
+    const answer = await this.backend.authenticate(credentials);
+    return answer.type === ResponseType.Success ? 'TabsPage' : 'LoginPage';
+  }
+
+  private async setRootPage(name: PageName): Promise<void> {
+    this.rootPage.set(name);
+    try {
+      await (await this.nav).setRoot(name);
+    } catch (error) {
+      this.log.error(`Could not open ${name}`, error);
+    }
+  }
+}

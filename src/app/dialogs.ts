@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import type { AlertInput } from '@ionic/angular';
+
+export interface DialogButton {
+  text: string;
+  role?: 'cancel' | 'destructive' | string;
+  /** Return false to keep the alert open. */
+  handler?: (data: Record<string, unknown> | undefined) => boolean | void;
+}
+
+export interface AlertSpec {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: DialogButton[];
+}
+
+export interface AlertResult {
+  role?: string;
+  data?: unknown;
+}
+
+/** A modal progress indicator; `dismiss` may be called before it has appeared. */
+export interface ProgressHandle {
+  dismiss(): Promise<void>;
+}
+
+/** Anything with the service's optional `message`. */
+export interface AnswerWithMessage {
+  message?: unknown;
+}
+
+/** The one text an error alert shows: the answer's non-empty message, or the screen's default. */
+export function errorText(answer: AnswerWithMessage | undefined, defaultText: string): string {
+  const message = answer?.message;
+  return typeof message === 'string' && message !== '' ? message : defaultText;
+}
+
+/**
+ * Alerts and progress indicators. Screens go through this, so their tests can read
+ * what was shown and press its buttons.
+ */
+export abstract class Dialogs {
+  /** Shows an alert; completes when it has been dismissed. */
+  abstract alert(spec: AlertSpec): Promise<AlertResult>;
+  abstract progress(text: string): ProgressHandle;
+
+  /** The error alert every screen uses: empty title, the text, one "OK" (cancel role). */
+  showError(answer: AnswerWithMessage | undefined, defaultText: string): Promise<AlertResult> {
+    return this.alert({
+      header: '',
+      message: errorText(answer, defaultText),
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+}
+
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  async alert(spec: AlertSpec): Promise<AlertResult> {
+    const alert = await this.alerts.create({
+      header: spec.header || undefined,
+      subHeader: spec.subHeader,
+      message: spec.message,
+      inputs: spec.inputs,
+      buttons: spec.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: b.handler ? (data: Record<string, unknown> | undefined) => b.handler?.(data) : undefined,
+      })),
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss();
+    return { role, data };
+  }
+
+  progress(text: string): ProgressHandle {
+    const shown = this.loadings.create({ message: text }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return {
+      dismiss: async () => {
+        const loading = await shown;
+        await loading.dismiss();
+      },
+    };
+  }
+}

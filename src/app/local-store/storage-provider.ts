@@ -1,0 +1,181 @@
+import { Injectable, inject } from '@angular/core';
+import { CreditCard, Transponder } from '../account-service/items';
+import { LoginRequest } from '../account-service/requests';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SecureStore } from '../platform/secure-store';
+
+type Json = Record<string, unknown>;
+
+/**
+ * The app's only memory between runs, under seven fixed keys. The two values that
+ * hold secrets (the password; the card number and CVV2) live in the secure store.
+ *
+ * Every operation joins one queue and runs in the order issued, so a read issued
+ * after a write sees the written value. Writes return at once; callers never wait.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageProvider {
+  readonly LOGIN_REQUEST_KEY = 'LOGIN_REQUEST_KEY';
+  readonly CREDENTIALS_STORED_KEY = 'CREDENTIALS_STORED_KEY';
+  readonly CREDIT_CARD_KEY = 'CREDIT_CARD_KEY';
+  readonly HIDE_PAYMENT_SUMMARY_FLAG_KEY = 'HIDE_PAYMENT_SUMMARY_FLAG_KEY_1';
+  readonly EMAIL_KEY = 'EMAIL_KEY';
+  readonly TRANSPONDER_LIST_KEY = 'TRANSPONDER_LIST_KEY';
+  readonly PAY_BY_PLATE_ACCOUNT_KEY = 'PAY_BY_PLATE_ACCOUNT_KEY';
+
+  private readonly plain = inject(KeyValueStore);
+  private readonly secure = inject(SecureStore);
+  private readonly log = inject(DiagnosticLog);
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Credentials of a sign-in the user chose not to save: kept for this run only. */
+  private sessionCredentials: string | undefined;
+
+  storeCredentials(request: LoginRequest): void {
+    this.sessionCredentials = undefined;
+    this.writeSecure(this.LOGIN_REQUEST_KEY, JSON.stringify(request));
+    this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(true));
+  }
+
+  /**
+   * A sign-in without "Save Login Information?": the screens read these credentials
+   * through `getCredentials` until logout or the app closes, automatic sign-in stays
+   * off, and the device keeps only the user name, for the next sign-in's prefill.
+   */
+  keepCredentialsForThisRun(request: LoginRequest): void {
+    this.sessionCredentials = JSON.stringify(request);
+    this.writeSecure(this.LOGIN_REQUEST_KEY, JSON.stringify(new LoginRequest(request.username, '')));
+    this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(false));
+  }
+
+  removeCredentials(): void {
+    this.sessionCredentials = undefined;
+    this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(false));
+  }
+
+  /** Completes when automatic sign-in is on; fails otherwise. */
+  async areCredentialsStored(): Promise<void> {
+    if ((await this.readPlainJson(this.CREDENTIALS_STORED_KEY)) !== true) {
+      throw new Error('No credentials stored for automatic sign-in');
+    }
+  }
+
+  async getCredentials(): Promise<LoginRequest> {
+    const session = this.sessionCredentials;
+    const json =
+      session === undefined ? await this.readSecureJson(this.LOGIN_REQUEST_KEY) : parseJson(session);
+    if (!isObject(json)) throw new Error('No credentials stored');
+    return new LoginRequest().loadJson(json);
+  }
+
+  storeCreditCard(card: CreditCard): void {
+    this.writeSecure(this.CREDIT_CARD_KEY, JSON.stringify(card));
+  }
+
+  async getCreditCard(): Promise<CreditCard> {
+    const json = await this.readSecureJson(this.CREDIT_CARD_KEY);
+    if (!isObject(json)) throw new Error('No card stored');
+    return new CreditCard().loadJson(json);
+  }
+
+  storeHidePaymentSummaryFlag(hide: boolean): void {
+    this.writePlain(this.HIDE_PAYMENT_SUMMARY_FLAG_KEY, JSON.stringify(hide));
+  }
+
+  async getHidePaymentSummaryFlag(): Promise<boolean> {
+    return (await this.readPlainJson(this.HIDE_PAYMENT_SUMMARY_FLAG_KEY)) === true;
+  }
+
+  storeEmail(email: string): void {
+    this.writePlain(this.EMAIL_KEY, JSON.stringify(email));
+  }
+
+  async getEmail(): Promise<string> {
+    const text = await this.enqueue(() => this.plain.get(this.EMAIL_KEY)).catch(() => null);
+    if (text === null || text === '') return '';
+    // Earlier installs may have kept the address as bare text rather than JSON text.
+    const json = parseJson(text);
+    if (typeof json === 'string') return json;
+    return json === undefined ? text : '';
+  }
+
+  storeTransponderList(list: Transponder[]): void {
+    this.writePlain(this.TRANSPONDER_LIST_KEY, JSON.stringify(list));
+  }
+
+  async getTransponderList(): Promise<Transponder[]> {
+    const json = await this.readPlainJson(this.TRANSPONDER_LIST_KEY);
+    if (!Array.isArray(json)) return [];
+    return json.filter(isObject).map((item) => new Transponder().loadJson(item));
+  }
+
+  storeIsPayByPlateAccount(value: unknown): void {
+    this.writePlain(this.PAY_BY_PLATE_ACCOUNT_KEY, JSON.stringify(value ?? null));
+  }
+
+  /** Completes for a pay-by-plate account; fails otherwise. */
+  async isPayByPlateAccount(): Promise<void> {
+    // The flag is stored as the service sent it, so any true value counts.
+    if (!(await this.readPlainJson(this.PAY_BY_PLATE_ACCOUNT_KEY))) {
+      throw new Error('Not a pay-by-plate account');
+    }
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private writePlain(key: string, text: string): void {
+    this.enqueue(() => this.plain.set(key, text)).catch((error: unknown) =>
+      this.log.warn(`Could not write ${key}`, error),
+    );
+  }
+
+  private writeSecure(key: string, text: string): void {
+    this.enqueue(() => this.secure.set(key, text)).catch((error: unknown) =>
+      this.log.warn(`Could not write ${key}`, error),
+    );
+  }
+
+  /** Unreadable stores and unparsable text both count as nothing stored. */
+  private async readPlainJson(key: string): Promise<unknown> {
+    const text = await this.enqueue(() => this.plain.get(key)).catch(() => null);
+    return text === null || text === '' ? undefined : parseJson(text);
+  }
+
+  private async readSecureJson(key: string): Promise<unknown> {
+    const text = await this.enqueue(() => this.readSecureMovingLegacy(key)).catch((error: unknown) => {
+      this.log.warn(`Could not read ${key}`, error);
+      return null;
+    });
+    return text === null || text === '' ? undefined : parseJson(text);
+  }
+
+  /**
+   * Earlier installs kept the secret-bearing values in the plain store. Such a value
+   * is read once, moved into the secure store and removed from the plain one.
+   */
+  private async readSecureMovingLegacy(key: string): Promise<string | null> {
+    const value = await this.secure.get(key);
+    if (value !== null) return value;
+    const legacy = await this.plain.get(key);
+    if (legacy === null) return null;
+    await this.secure.set(key, legacy);
+    await this.plain.remove(key);
+    return legacy;
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until this screen is built: shows its name. */
+@Component({
+  selector: 'app-about-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>AboutPage</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"><p>AboutPage</p></ion-content>
+  `,
+})
+export class AboutPage {}

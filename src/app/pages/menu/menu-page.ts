@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EventBus } from '../../event-bus';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { StackNav, TAB_FRAME } from '../../navigator';
+import { PageName } from '../../screen-registry';
+
+export interface MenuItem {
+  title: string;
+  type: 'nav' | 'action';
+  icon: string;
+  page?: PageName;
+  selectedTabIndex?: number;
+  action?: () => void;
+}
+
+/** The More tab: the tab destinations again, the screens without a tab, and logout. */
+@Component({
+  selector: 'app-menu-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './menu-page.html',
+  styleUrl: './menu-page.scss',
+})
+export class MenuPage {
+  private readonly events = inject(EventBus);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(StackNav);
+  private readonly tabFrame = inject(TAB_FRAME, { optional: true });
+
+  readonly menuItems = signal<MenuItem[]>([
+    { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: 0 },
+    { title: 'Activity', type: 'nav', icon: 'mivo-activity', page: 'ActivityPage', selectedTabIndex: 1 },
+    { title: 'Vehicles', type: 'nav', icon: 'mivo-vehicles', page: 'TabsPage', selectedTabIndex: 2 },
+    { title: 'Add Funds', type: 'nav', icon: 'mivo-addFunds', page: 'TabsPage', selectedTabIndex: 3 },
+    { title: 'Auto Replenishment', type: 'nav', icon: 'mivo-auto-recharge', page: 'AutoRechargePage' },
+    { title: 'Transponders', type: 'nav', icon: 'mivo-about', page: 'TranspondersPage' },
+    { title: 'About', type: 'nav', icon: 'mivo-info', page: 'AboutPage' },
+    { title: 'Logout', type: 'action', icon: 'mivo-log-out', action: () => this.events.publish('logout') },
+  ]);
+
+  constructor() {
+    // Asked once per menu; the full list shows until the answer arrives.
+    this.storage.isPayByPlateAccount().then(
+      () =>
+        this.menuItems.update((items) =>
+          items
+            .filter((item) => item.title !== 'Add Funds' && item.title !== 'Transponders')
+            .map((item) =>
+              item.title === 'Auto Replenishment' ? { ...item, title: 'Payment Methods' } : item,
+            ),
+        ),
+      () => undefined,
+    );
+  }
+
+  onClick(item: MenuItem): void {
+    if (item.type === 'action') {
+      item.action?.();
+      return;
+    }
+    if (this.tabFrame && item.selectedTabIndex !== undefined) {
+      this.tabFrame.select(item.selectedTabIndex);
+      return;
+    }
+    if (item.page) {
+      const params = item.selectedTabIndex === undefined ? undefined : { tabIndex: item.selectedTabIndex };
+      void this.nav.setRoot(item.page, params);
+    }
+  }
+}

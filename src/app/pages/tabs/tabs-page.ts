@@ -1,0 +1,198 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  Type,
+  inject,
+  input,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  TabsCustomEvent,
+} from '@ionic/angular';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { IonNavStack, TAB_FRAME, TabFrame } from '../../navigator';
+import { loadScreen, PageName } from '../../screen-registry';
+import { HomePage } from '../home/home-page';
+
+export interface TabSpec {
+  readonly tab: string;
+  readonly title: string;
+  readonly icon: string;
+  /** The registered root screen; the home screen is not registered. */
+  readonly root: PageName | 'HomePage';
+}
+
+/** The five tabs in bar order; the index is the one screens select tabs by. */
+export const TABS: readonly TabSpec[] = [
+  { tab: 'home', title: 'Home', icon: 'mivo-home', root: 'HomePage' },
+  { tab: 'activity', title: 'Activity', icon: 'mivo-activity', root: 'ActivityPage' },
+  { tab: 'vehicles', title: 'Vehicles', icon: 'mivo-vehicles', root: 'VehiclesPage' },
+  { tab: 'add-funds', title: 'Add Funds', icon: 'mivo-addFunds', root: 'AddFundsPage' },
+  { tab: 'more', title: 'More', icon: 'mivo-more', root: 'MenuPage' },
+];
+
+const ADD_FUNDS_TAB = 3;
+
+function rootComponent(spec: TabSpec): Promise<Type<unknown>> {
+  return spec.root === 'HomePage' ? Promise.resolve(HomePage) : loadScreen(spec.root);
+}
+
+/**
+ * The tab frame: five tabs, each with its own navigation stack whose root screen is
+ * created the first time the tab is selected and then kept.
+ *
+ * Ionic's tabs without the router switch tabs by showing and hiding them, so this
+ * frame adds what the screens rely on: page lifecycle on every switch, the selected
+ * tab's button returning its tab to the root, and the back button popping the
+ * selected tab's stack.
+ */
+@Component({
+  selector: 'app-tabs-page',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonNavStack],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: TAB_FRAME, useExisting: TabsPage }],
+  templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
+})
+export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
+  private readonly storage = inject(StorageProvider);
+  private readonly backend = inject(BackendProvider);
+
+  /** Index of the tab selected when the frame opens. */
+  readonly tabIndex = input<number | undefined>(undefined);
+
+  protected readonly tabs = TABS;
+  /**
+   * The first frame already follows the current sign-in's answer; the stored flag,
+   * read before each appearance, is read only after the home screen has written the
+   * current sign-in's flag, so both agree.
+   */
+  readonly isPayByPlateAccount = signal(Boolean(this.backend.mainInfoResponse?.payByPlateAccount));
+  /** Index of the selected tab, once the frame has opened. */
+  readonly selectedIndex = signal<number | undefined>(undefined);
+
+  private readonly ionTabs = viewChildren(IonTabs);
+  private readonly navs = viewChildren(IonNav);
+  private readonly rootsCreated = new Map<number, Promise<void>>();
+  private firstRootCreated: Promise<void> = Promise.resolve();
+  private readonly onBackButton = (ev: Event) => this.handleBackButton(ev);
+
+  ngAfterViewInit(): void {
+    const index = this.tabIndex() ?? 0;
+    this.firstRootCreated = this.ensureRoot(index);
+    this.selectedIndex.set(index);
+    this.ionTabs()[0]?.select(TABS[index].tab);
+    document.addEventListener('ionBackButton', this.onBackButton);
+  }
+
+  ngOnDestroy(): void {
+    document.removeEventListener('ionBackButton', this.onBackButton);
+  }
+
+  /** Before each appearance: the pay-by-plate test that hides the "Add Funds" tab. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.firstRootCreated.catch(() => undefined);
+    try {
+      await this.storage.isPayByPlateAccount();
+      this.isPayByPlateAccount.set(true);
+    } catch {
+      this.isPayByPlateAccount.set(false);
+    }
+  }
+
+  /** Selects a tab by index, as screens inside the frame do. */
+  select(index: number): void {
+    const spec = TABS[index];
+    if (!spec) return;
+    this.ionTabs()[0]?.select(spec.tab);
+  }
+
+  protected showsTab(index: number): boolean {
+    return index !== ADD_FUNDS_TAB || !this.isPayByPlateAccount();
+  }
+
+  /** Ionic's tabs have selected a tab: create its root on first use, move the lifecycle. */
+  protected onTabsDidChange(ev: TabsCustomEvent): void {
+    const index = TABS.findIndex((t) => t.tab === ev.detail.tab);
+    const previous = this.selectedIndex();
+    if (index < 0 || previous === undefined || index === previous) return;
+    this.selectedIndex.set(index);
+    this.dispatch(previous, ['ionViewWillLeave', 'ionViewDidLeave']);
+    if (this.rootsCreated.has(index)) {
+      this.dispatch(index, ['ionViewWillEnter', 'ionViewDidEnter']);
+    } else {
+      void this.ensureRoot(index);
+    }
+  }
+
+  /**
+   * A tap on the button of the tab that is already selected returns that tab to its
+   * root screen. The event reaches the bar before the tabs act on it, so the
+   * selection is still the old one here.
+   */
+  protected onTabButtonClick(ev: CustomEvent<{ tab: string }>): void {
+    const index = TABS.findIndex((t) => t.tab === ev.detail.tab);
+    if (index < 0 || index !== this.selectedIndex()) return;
+    void this.returnToRoot(index);
+  }
+
+  private async returnToRoot(index: number): Promise<void> {
+    const nav = this.navs()[index];
+    if (!nav) return;
+    const root = await rootComponent(TABS[index]);
+    const first = await nav.getByIndex(0);
+    if (first?.component === root) {
+      await nav.popToRoot();
+    } else {
+      // A screen set as the tab's root (the menu's destinations) gives way to the tab's own root.
+      await nav.setRoot(root);
+    }
+  }
+
+  private ensureRoot(index: number): Promise<void> {
+    let created = this.rootsCreated.get(index);
+    if (!created) {
+      created = (async () => {
+        const nav = this.navs()[index];
+        if (nav) await nav.setRoot(await rootComponent(TABS[index]));
+      })();
+      this.rootsCreated.set(index, created);
+    }
+    return created;
+  }
+
+  private dispatch(index: number, events: string[]): void {
+    const nav = this.navs()[index];
+    if (!nav) return;
+    void nav.getActive().then((view) => {
+      const element = view?.element;
+      if (!element) return;
+      for (const name of events) element.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+    });
+  }
+
+  private handleBackButton(ev: Event): void {
+    const detail = (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>)
+      .detail;
+    detail.register(10, async (next) => {
+      const index = this.selectedIndex();
+      const nav = index === undefined ? undefined : this.navs()[index];
+      if (nav && (await nav.canGoBack())) {
+        await nav.pop();
+      } else {
+        next();
+      }
+    });
+  }
+}

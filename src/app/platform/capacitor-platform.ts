@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { PlatformName, PlatformPort } from './platform-port';
+
+/**
+ * The phone platform through Capacitor. On the web, StatusBar and App reject and the
+ * splash screen does not exist: those calls become quiet no-ops, and the version
+ * number fails so that screens keep their default.
+ */
+@Injectable()
+export class CapacitorPlatform extends PlatformPort {
+  private readonly ionic = inject(Platform);
+
+  async ready(): Promise<void> {
+    await this.ionic.ready();
+  }
+
+  /** The app's own platform: a phone browser showing the web build is neither. */
+  is(name: PlatformName): boolean {
+    return Capacitor.getPlatform() === name;
+  }
+
+  async styleStatusBarDefault(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    await SplashScreen.hide().catch(() => undefined);
+  }
+
+  async openUrl(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  async getVersionNumber(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}
