@@ -1,10 +1,10 @@
 // npm test: every check in order, stopping at the first that fails. Ends with one
 // summary line, "N passed, N failed", over all test suites that ran (CI reads it).
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
-import { ROOT, runScript, runTool } from './run-tool.mjs';
+import { runScript, runTool } from './run-tool.mjs';
 
 const chromium = findChromium();
 if ('error' in chromium) {
@@ -39,15 +39,6 @@ function countPlaywright(file) {
   totals.failed += stats.unexpected ?? 0;
 }
 
-function hasTestFiles(dir) {
-  if (!existsSync(dir)) return false;
-  return readdirSync(dir).some((entry) => {
-    if (entry === 'node_modules') return false;
-    const path = join(dir, entry);
-    return statSync(path).isDirectory() ? hasTestFiles(path) : entry.endsWith('.test.ts');
-  });
-}
-
 function finish(code, failedStep) {
   rmSync(reports, { recursive: true, force: true });
   if (failedStep) console.error(`\n${failedStep} failed.`);
@@ -76,7 +67,6 @@ const steps = [
   },
   {
     name: 'Service tests',
-    skip: () => (hasTestFiles(join(ROOT, 'service')) ? false : 'no service tests yet'),
     run: () =>
       runTool('vitest', [
         'run',
@@ -100,14 +90,15 @@ const steps = [
 ];
 
 for (const step of steps) {
-  const skipped = step.skip?.();
-  if (skipped) {
-    console.log(`\n== ${step.name}: skipped (${skipped})`);
-    continue;
-  }
   console.log(`\n== ${step.name}`);
+  const failedBefore = totals.failed;
   const code = step.run();
   step.count?.();
-  if (code !== 0) finish(code, step.name);
+  if (code !== 0) {
+    // A step that fails without a failing test (lint, a build error) still counts, so the
+    // summary never reads "0 failed" for a failed run.
+    if (totals.failed === failedBefore) totals.failed += 1;
+    finish(code, step.name);
+  }
 }
 finish(0);
