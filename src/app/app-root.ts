@@ -40,6 +40,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   /** The screen at the bottom of the root stack; none until start-up has decided. */
   readonly rootPage = signal<PageName | undefined>(undefined);
 
+  private attachedNav: StackNav | undefined;
   private resolveNav!: (nav: StackNav) => void;
   private readonly nav = new Promise<StackNav>((resolve) => (this.resolveNav = resolve));
   private unsubscribeLogout: (() => void) | undefined;
@@ -62,6 +63,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   /** The root stack; the view provides it, tests may give their own. */
   attachNav(nav: StackNav): void {
+    this.attachedNav = nav;
     this.resolveNav(nav);
   }
 
@@ -101,7 +103,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private async setRootPage(name: PageName): Promise<void> {
     this.rootPage.set(name);
     try {
-      await (await this.nav).setRoot(name);
+      // Once the stack exists the change starts at once, before anything the caller does next.
+      await (this.attachedNav ?? (await this.nav)).setRoot(name);
     } catch (error) {
       this.log.error(`Could not open ${name}`, error);
     }

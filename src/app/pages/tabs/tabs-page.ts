@@ -17,7 +17,6 @@ import {
   IonTabBar,
   IonTabButton,
   IonTabs,
-  TabsCustomEvent,
 } from '@ionic/angular';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { StorageProvider } from '../../local-store/storage-provider';
@@ -123,8 +122,8 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   }
 
   /** Ionic's tabs have selected a tab: create its root on first use, move the lifecycle. */
-  protected onTabsDidChange(ev: TabsCustomEvent): void {
-    const index = TABS.findIndex((t) => t.tab === ev.detail.tab);
+  protected onTabsDidChange(ev: { tab: string }): void {
+    const index = TABS.findIndex((t) => t.tab === ev.tab);
     const previous = this.selectedIndex();
     if (index < 0 || previous === undefined || index === previous) return;
     this.selectedIndex.set(index);
@@ -141,8 +140,9 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
    * root screen. The event reaches the bar before the tabs act on it, so the
    * selection is still the old one here.
    */
-  protected onTabButtonClick(ev: CustomEvent<{ tab: string }>): void {
-    const index = TABS.findIndex((t) => t.tab === ev.detail.tab);
+  protected onTabButtonClick(ev: Event): void {
+    const tab = (ev as CustomEvent<{ tab: string }>).detail.tab;
+    const index = TABS.findIndex((t) => t.tab === tab);
     if (index < 0 || index !== this.selectedIndex()) return;
     void this.returnToRoot(index);
   }
