@@ -1,8 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB_PATH, openDb } from './db';
-import { addToll, seed, setPassword } from './seed';
+import { DEFAULT_DB_PATH } from './db';
+import { addToll, openSeededDb, setPassword } from './seed';
 import { buildServer } from './server';
 import { parseMoney } from './wire';
 
@@ -33,8 +33,7 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
     process.stderr.write(`Warning: listening on ${host}, reachable from other machines.\n`);
   }
 
-  const { db } = openDb(dbPath);
-  if (values.reseed) await seed(db);
+  const db = await openSeededDb(dbPath, { reseed: values.reseed === true });
   const app = await buildServer({
     db,
     staticDir,
@@ -67,7 +66,17 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
 }
 
 async function main(argv: string[]): Promise<void> {
-  const [command, ...rest] = argv;
+  const [command, ...given] = argv;
+  // "--amount -2.50" would read as a new option; join a negative number to its option.
+  const rest: string[] = [];
+  for (let i = 0; i < given.length; i++) {
+    if (given[i].startsWith('--') && !given[i].includes('=') && /^-\d/.test(given[i + 1] ?? '')) {
+      rest.push(`${given[i]}=${given[i + 1]}`);
+      i++;
+    } else {
+      rest.push(given[i]);
+    }
+  }
   let parsed;
   try {
     parsed = parseArgs({
@@ -99,8 +108,7 @@ async function main(argv: string[]): Promise<void> {
       return start(values);
 
     case 'reseed': {
-      const { db } = openDb(dbPath);
-      await seed(db);
+      const db = await openSeededDb(dbPath, { reseed: true });
       db.close();
       process.stdout.write(`Demo accounts seeded in ${dbPath}\n`);
       return;
@@ -112,7 +120,7 @@ async function main(argv: string[]): Promise<void> {
       const negative = amountText.trim().startsWith('-');
       const magnitude = parseMoney(negative ? amountText.trim().slice(1) : amountText);
       if (magnitude === undefined) fail(`Not an amount: ${amountText}`);
-      const { db } = openDb(dbPath);
+      const db = await openSeededDb(dbPath);
       const ok = addToll(db, values.user, {
         cents: negative ? -magnitude : magnitude,
         exit: values.exit ?? 'Harlow Plaza 12',
@@ -129,7 +137,7 @@ async function main(argv: string[]): Promise<void> {
       if (!values.user || values.password === undefined || values.password === '') {
         fail(`set-password needs --user and --password.\n${USAGE}`);
       }
-      const { db } = openDb(dbPath);
+      const db = await openSeededDb(dbPath);
       const ok = await setPassword(db, values.user, values.password);
       db.close();
       if (!ok) fail(`No account with the user name ${values.user}.`);

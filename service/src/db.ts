@@ -99,22 +99,63 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX payments_by_account ON payments (account_id, created_at);
   `,
+  // Each history item also keeps its answer text, made by SQLite whenever the row is
+  // written, so that a history answer is one concatenation instead of fifty rows
+  // crossing into JavaScript. SQLite cannot add a stored column in place: rebuild.
+  `
+  CREATE TABLE transactions_next (
+    id           INTEGER PRIMARY KEY,
+    account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    post_date    TEXT NOT NULL,
+    description  TEXT NOT NULL,
+    tag          TEXT NOT NULL DEFAULT '',
+    exit_name    TEXT NOT NULL DEFAULT '',
+    amount_cents INTEGER NOT NULL,
+    plate        TEXT NOT NULL DEFAULT '',
+    item_json    TEXT GENERATED ALWAYS AS (json_object(
+      'postDate', substr(post_date, 6, 2) || '/' || substr(post_date, 9, 2) || '/' || substr(post_date, 1, 4),
+      'transaction', description,
+      'tag', tag,
+      'exit', exit_name,
+      'amount', (CASE WHEN amount_cents < 0 THEN '-' ELSE '' END)
+                || (abs(amount_cents) / 100) || '.' || printf('%02d', abs(amount_cents) % 100),
+      'plate', plate)) STORED
+  );
+  INSERT INTO transactions_next (id, account_id, post_date, description, tag, exit_name, amount_cents, plate)
+    SELECT id, account_id, post_date, description, tag, exit_name, amount_cents, plate FROM transactions;
+  DROP TABLE transactions;
+  ALTER TABLE transactions_next RENAME TO transactions;
+  CREATE INDEX transactions_by_account_date
+    ON transactions (account_id, post_date DESC, id DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}).`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= target) return;
+  // Table rebuilds drop a table that others refer to; the references are checked
+  // once the step is complete instead. The pragma cannot change inside a transaction.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`Schema step ${version + 1} broke ${broken.length} references.`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }
 

@@ -3,10 +3,8 @@ import type { AccountRow } from './auth';
 import { giftCardLookupHash } from './seed';
 import {
   CREDIT_CARD_TYPES,
-  dayFromIso,
   dayOf,
   formatCents,
-  formatWireDate,
   HOME_STATE,
   isoDay,
   MAX_PAYMENT_CENTS,
@@ -20,8 +18,13 @@ import {
   VEHICLE_CLASS_CODES,
 } from './wire';
 
+/** An answer already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export type Answer =
-  { type: 'Success'; [field: string]: unknown } | { type: 'Error'; message: string };
+  { type: 'Success'; [field: string]: unknown } | { type: 'Error'; message: string } | JsonText;
 
 /** A refusal whose message goes to the user as it stands. */
 export class Refusal extends Error {}
@@ -95,15 +98,6 @@ export const mainInfo: Handler = ({ account, body }) => {
 
 // ---------------------------------------------------------------- TollHistory
 
-interface TransactionRow {
-  post_date: string;
-  description: string;
-  tag: string;
-  exit_name: string;
-  amount_cents: number;
-  plate: string;
-}
-
 export const tollHistory: Handler = ({ db, account, body }) => {
   const fromText = text(body, 'fromDate', 'from date', 10);
   const toText = text(body, 'toDate', 'to date', 10);
@@ -113,26 +107,18 @@ export const tollHistory: Handler = ({ db, account, body }) => {
     parseWireDate(toText) ?? refuse('The to date is not a valid date in the form MM/DD/YYYY.');
   if (isoDay(from) > isoDay(to)) refuse('The from date cannot be after the to date.');
 
-  const rows = stmt<[number, string, string, number], TransactionRow>(
+  // The items' answer text is kept by the database (see the schema); join the newest ones.
+  const list = stmt<[number, string, string, number], string>(
     db,
-    `SELECT post_date, description, tag, exit_name, amount_cents, plate
-         FROM transactions
-        WHERE account_id = ? AND post_date BETWEEN ? AND ?
-        ORDER BY post_date DESC, id DESC
-        LIMIT ?`,
-  ).all(account.id, isoDay(from), isoDay(to), MAX_HISTORY_ITEMS);
-
-  return {
-    type: 'Success',
-    tollHistoryList: rows.map((r) => ({
-      postDate: formatWireDate(dayFromIso(r.post_date)),
-      transaction: r.description,
-      tag: r.tag,
-      exit: r.exit_name,
-      amount: formatCents(r.amount_cents),
-      plate: r.plate,
-    })),
-  };
+    `SELECT '[' || ifnull(group_concat(item_json, ',' ORDER BY post_date DESC, id DESC), '') || ']'
+       FROM (SELECT item_json, post_date, id FROM transactions
+              WHERE account_id = ? AND post_date BETWEEN ? AND ?
+              ORDER BY post_date DESC, id DESC
+              LIMIT ?)`,
+  )
+    .pluck()
+    .get(account.id, isoDay(from), isoDay(to), MAX_HISTORY_ITEMS) as string;
+  return new JsonText(`{"type":"Success","tollHistoryList":${list}}`);
 };
 
 // ---------------------------------------------------------------- OneTimePayment

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { getLookupKey, type Db } from './db';
+import { getLookupKey, openDb, type Db } from './db';
 import { hashPassword, RECOMMENDED_COST, type ScryptCost } from './passwords';
 import { addDays, dayOf, formatWireDate, formatWireTime, isoDay, type Day } from './wire';
 
@@ -238,15 +238,42 @@ export function addToll(db: Db, username: string, toll: NewToll): boolean {
     { id: number } | undefined;
   if (!account) return false;
   const day = toll.day ?? dayOf(new Date());
+  let { tag, plate } = toll;
+  if (!tag && !plate) {
+    // Charge it as a toll plaza would: to a transponder, or else to a plate on the account.
+    const t = db
+      .prepare('SELECT tag_id FROM transponders WHERE account_id = ? ORDER BY id LIMIT 1')
+      .get(account.id) as { tag_id: string } | undefined;
+    const v = db
+      .prepare('SELECT plate FROM vehicles WHERE account_id = ? ORDER BY id LIMIT 1')
+      .get(account.id) as { plate: string } | undefined;
+    tag = t?.tag_id;
+    plate = t ? undefined : v?.plate;
+  }
   db.transaction(() => {
     db.prepare(
       `INSERT INTO transactions (account_id, post_date, description, tag, exit_name, amount_cents, plate)
        VALUES (?, ?, 'Toll', ?, ?, ?, ?)`,
-    ).run(account.id, isoDay(day), toll.tag ?? '', toll.exit, toll.cents, toll.plate ?? '');
+    ).run(account.id, isoDay(day), tag ?? '', toll.exit, toll.cents, plate ?? '');
     db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(
       toll.cents,
       account.id,
     );
   })();
   return true;
+}
+
+/** Opens (creating when needed) a database and seeds it when it holds no accounts yet. */
+export async function openSeededDb(
+  path: string,
+  options: SeedOptions & { reseed?: boolean } = {},
+): Promise<Db> {
+  const { db } = openDb(path);
+  try {
+    if (options.reseed || !hasAccounts(db)) await seed(db, options);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
 }

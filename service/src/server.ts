@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Authenticator, type AuthOptions } from './auth';
 import { openDb, type Db } from './db';
-import { HANDLERS, isObject, Refusal, type Answer, type Body } from './handlers';
+import { HANDLERS, isObject, JsonText, Refusal, type Answer, type Body } from './handlers';
 import { RECOMMENDED_COST, type ScryptCost } from './passwords';
 import { hasAccounts, seed } from './seed';
 import { staticServer } from './static';
@@ -121,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   for (const [name, handler] of Object.entries(HANDLERS)) {
-    app.post(`${BASE_PATH}/${name}.php`, async (request): Promise<Answer> => {
+    app.post(`${BASE_PATH}/${name}.php`, async (request, reply): Promise<Answer | string> => {
       const raw = request.body;
       if (typeof raw !== 'string' || raw.trim() === '') return errorAnswer('The request is empty.');
       let body: unknown;
@@ -143,7 +143,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return errorAnswer(result.message);
       }
       try {
-        return handler({ db: database, account: result.account, body, now });
+        const answer = handler({ db: database, account: result.account, body, now });
+        if (answer instanceof JsonText) {
+          return reply.type('application/json; charset=utf-8').send(answer.text);
+        }
+        return answer;
       } catch (err) {
         if (err instanceof Refusal) {
           request.log.info({ handler: name, reason: err.message }, 'request refused');
