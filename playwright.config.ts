@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
+import { e2eSettings } from './scripts/e2e-settings.mjs';
 import type { E2eOptions } from './e2e/fixtures';
 
-const PORT = 8210;
+const { port: PORT, outputPath, db } = e2eSettings();
 const chromium = findChromium();
 if ('error' in chromium) {
   throw new Error(chromium.error);
@@ -11,8 +12,8 @@ if ('error' in chromium) {
 
 // All test files share one service, started fresh from its seed for each run.
 const serviceCommand = existsSync('service/src/cli.ts')
-  ? `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db e2e/.out/e2e.db --reseed --static dist/e2e/browser`
-  : `node scripts/static-server.mjs --root dist/e2e/browser --port ${PORT}`;
+  ? `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser`
+  : `node scripts/static-server.mjs --root ${outputPath}/browser --port ${PORT}`;
 
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { e2eSettings } from '../scripts/e2e-settings.mjs';
 
 /**
  * Shared ground for the browser journeys.
@@ -11,7 +12,9 @@ import { join } from 'node:path';
  * changes an account (a payment, a vehicle, a password) must not break what another file
  * reads at the same time: assert relative changes, or restore what was changed before the
  * test ends, and keep mutations away from the balances and lists that read-only journeys
- * check.
+ * check. The service slows down a user name's sign-ins after 3 failures and locks it after
+ * 5 within five minutes, so wrong-password journeys use a user name of their own (for
+ * example `nobody-${testInfo.project.name}`), never a demo account.
  */
 
 export type IonicMode = 'ios' | 'md';
@@ -69,7 +72,7 @@ export const ACCOUNTS = {
 // Direct control of the shared service's database.
 
 const ROOT = join(__dirname, '..');
-export const E2E_DB = 'e2e/.out/e2e.db';
+export const E2E_DB = e2eSettings().db;
 
 /**
  * Runs a command of the service's command line against the browser tests' database, for

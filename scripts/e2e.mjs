@@ -4,18 +4,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBuilt } from './build-app.mjs';
+import { e2eSettings } from './e2e-settings.mjs';
 import { requireChromium } from './find-chromium.mjs';
 import { ROOT, runTool } from './run-tool.mjs';
 
-export const E2E_SERVICE_HOST = 'http://127.0.0.1:8210';
-
 const chromium = requireChromium();
+const settings = e2eSettings();
 ensureBuilt({
-  outputPath: 'dist/e2e',
+  outputPath: settings.outputPath,
   configuration: 'development',
-  serviceHost: E2E_SERVICE_HOST,
+  serviceHost: settings.serviceHost,
 });
 mkdirSync(join(ROOT, 'e2e', '.out'), { recursive: true });
 process.exit(
-  runTool('playwright', ['test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }),
+  runTool('playwright', ['test', ...process.argv.slice(2)], {
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(settings.port),
+  }),
 );
