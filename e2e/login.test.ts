@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { WRONG_CREDENTIALS } from '../service/src/auth';
+import {
+  DEMO_PASSWORD,
+  expect,
+  findSecretInStorage,
+  SERVICE_DOWN,
+  seriousA11yViolations,
+  serviceCli,
+  stubService,
+  test,
+} from './fixtures';
+
+/**
+ * Only this file signs in as `spare`, but both Ionic modes run it at the same time and
+ * the journey changes the account's password. The journeys on `spare` therefore take
+ * turns, through a lock directory beside the service's database.
+ */
+const SPARE = 'spare';
+const LOCK = join(__dirname, '.out', 'spare-account.lock');
+const STALE_LOCK_MS = 120_000;
+
+async function withSpareAccount(journey: () => Promise<void>): Promise<void> {
+  mkdirSync(join(LOCK, '..'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A run that was killed mid-journey leaves its lock behind.
+      const age = Date.now() - statSync(LOCK, { throwIfNoEntry: false })!.mtimeMs;
+      if (age > STALE_LOCK_MS) rmSync(LOCK, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    await journey();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+/** Notes, from before the app boots, whether a login screen was ever put into the page. */
+async function watchForLoginPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginPageSeen: boolean };
+    w.loginPageSeen = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (
+            node instanceof Element &&
+            (node.matches('app-login-page') || node.querySelector('app-login-page'))
+          ) {
+            w.loginPageSeen = true;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const loginPageSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loginPageSeen: boolean }).loginPageSeen);
+
+function loginScreen(page: Page) {
+  const screen = page.locator('app-login-page');
+  return {
+    screen,
+    username: screen.getByLabel('Username'),
+    password: screen.getByLabel('Password'),
+    save: screen.getByRole('checkbox', { name: 'Save Login Information?' }),
+    login: screen.getByRole('button', { name: 'Login' }),
+    errorBox: screen.getByRole('alert'),
+    troubleLink: screen.getByRole('link', { name: 'Trouble Logging-In?' }),
+  };
+}
+
+async function expectOnHomeTab(page: Page): Promise<void> {
+  await expect(page.locator('app-tabs-page')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('app-login-page')).toHaveCount(0);
+}
+
+test.describe('signing in as spare', () => {
+  test.setTimeout(120_000);
+
+  test('errors, success, automatic sign-in, logout and a refused stored password', async ({
+    page,
+    appUrl,
+  }) => {
+    await withSpareAccount(async () => {
+      const login = loginScreen(page);
+      await page.goto(appUrl('/'));
+      await expect(login.screen).toBeVisible();
+      await expect(login.errorBox).toHaveCount(0);
+      await expect(login.troubleLink).toHaveCount(0);
+      await expect(login.save).toBeChecked();
+
+      await login.login.click();
+      await expect(login.errorBox).toHaveText('Username cannot be empty');
+      await expect(login.troubleLink).toBeVisible();
+
+      // The keyboard's Enter submits as the button does.
+      await login.username.fill(SPARE);
+      await login.username.press('Enter');
+      await expect(login.errorBox).toHaveText('Password cannot be empty');
+
+      await login.password.fill('not-the-password');
+      await login.password.press('Enter');
+      await expect(login.errorBox).toHaveText(WRONG_CREDENTIALS);
+      await expect(login.troubleLink).toBeVisible();
+      await expect(login.username).toHaveValue(SPARE);
+
+      await login.password.fill(DEMO_PASSWORD);
+      await login.login.click();
+      await expectOnHomeTab(page);
+
+      await watchForLoginPage(page);
+      await page.reload();
+      await expectOnHomeTab(page);
+      expect(await loginPageSeen(page)).toBe(false);
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+      await expect(login.screen).toBeVisible();
+      await expect(login.username).toHaveValue(SPARE);
+      await expect(login.password).toHaveValue('');
+      await expect(login.errorBox).toHaveCount(0);
+
+      await login.password.fill(DEMO_PASSWORD);
+      await login.login.click();
+      await expectOnHomeTab(page);
+
+      serviceCli('set-password', '--user', SPARE, '--password', 'Changed-Elsewhere-2026');
+      try {
+        await page.reload();
+        await expect(login.screen).toBeVisible();
+        await expect(login.errorBox).toHaveText(WRONG_CREDENTIALS);
+        await expect(login.username).toHaveValue(SPARE);
+        await expect(login.password).toHaveValue(DEMO_PASSWORD);
+        await expect(login.troubleLink).toBeVisible();
+        await expect(page.locator('app-tabs-page')).toHaveCount(0);
+      } finally {
+        serviceCli('set-password', '--user', SPARE, '--password', DEMO_PASSWORD);
+      }
+    });
+  });
+
+  test('with "Save Login Information?" unticked the next start asks again, offering the user name', async ({
+    page,
+    appUrl,
+  }) => {
+    await withSpareAccount(async () => {
+      const login = loginScreen(page);
+      await page.goto(appUrl('/'));
+      await login.username.fill(SPARE);
+      await login.password.fill(DEMO_PASSWORD);
+      await login.save.click();
+      await expect(login.save).not.toBeChecked();
+      await login.login.click();
+      await expectOnHomeTab(page);
+
+      await expect.poll(() => findSecretInStorage(page, DEMO_PASSWORD)).toEqual([]);
+
+      await page.reload();
+      await expect(login.screen).toBeVisible();
+      await expect(login.username).toHaveValue(SPARE);
+      await expect(login.password).toHaveValue('');
+      await expect(login.errorBox).toHaveCount(0);
+      await expect(login.save).toBeChecked();
+    });
+  });
+});
+
+test('the password-reset link comes with an error and opens the reset page outside the app', async ({
+  page,
+  appUrl,
+  context,
+}) => {
+  const login = loginScreen(page);
+  await page.goto(appUrl('/'));
+  await login.login.click();
+  await expect(login.troubleLink).toBeVisible();
+
+  // The reset page's host is not reachable from here; the request for it is what counts.
+  const resetRequest = context.waitForEvent(
+    'request',
+    (r) => r.isNavigationRequest() && !r.url().startsWith(new URL(page.url()).origin),
+  );
+  await login.troubleLink.click();
+  expect((await resetRequest).url()).toMatch(/^https:\/\/[^/]+\/.*reset/);
+  // The app itself stays where it was.
+  await expect(login.screen).toBeVisible();
+  expect(page.url()).not.toMatch(/reset/);
+});
+
+test('a failed exchange is explained in the error box', async ({ page, appUrl }) => {
+  await stubService(page, () => SERVICE_DOWN);
+  const login = loginScreen(page);
+  await page.goto(appUrl('/'));
+  await login.username.fill('ann');
+  await login.password.fill('any-password');
+  await login.login.click();
+  await expect(login.errorBox).toHaveText(
+    'Connection error. Check that your internet connection is enabled or try again later.',
+  );
+  await expect(login.troubleLink).toBeVisible();
+});
+
+test.describe('accessibility', () => {
+  // axe-core is put into the page as an inline script, which the app's content policy forbids.
+  test.use({ bypassCSP: true });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the login screen has no serious accessibility faults (${colorScheme})`, async ({
+      page,
+      appUrl,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const login = loginScreen(page);
+      await page.goto(appUrl('/'));
+      await expect(login.login).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
+
+      await login.login.click();
+      await expect(login.troubleLink).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
+  }
+});

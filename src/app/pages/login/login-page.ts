@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { ResponseType } from '../../account-service/items';
+import { LoginRequest } from '../../account-service/requests';
+import { Dialogs, errorText } from '../../dialogs';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { StackNav } from '../../navigator';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { PlatformPort } from '../../platform/platform-port';
+import { APP_SETTINGS } from '../../settings';
+
+const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
+const REFUSED_DEFAULT = 'Invalid credentials';
+const CONNECTION_ERROR =
+  'Connection error. Check that your internet connection is enabled or try again later.';
+
+/**
+ * Manual sign-in. Every failure, the service's refusals included, goes to the error box
+ * at the top rather than an alert, and brings the password-reset link with it.
+ */
+@Component({
+  selector: 'app-login-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly authProvider = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(StackNav);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(PlatformPort);
+  private readonly log = inject(DiagnosticLog);
+  protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
+
+  readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true }),
+    password: new FormControl('', { nonNullable: true }),
+    persistCredentials: new FormControl(true, { nonNullable: true }),
+  });
+
+  /** The text of the error box; empty while there is nothing to show. */
+  readonly error = signal('');
+
+  /** The progress indicator is modal, but a second Enter can arrive before it is up. */
+  private signingIn = false;
+
+  /**
+   * Offers the last user name. The password too, but only when the service has just
+   * refused it at start-up, so the user sees what was tried and can correct it.
+   */
+  async ngOnInit(): Promise<void> {
+    const answer = this.authProvider.mainInfoResponse ?? undefined;
+    const refusedAtStart = answer !== undefined && answer.type === ResponseType.Error;
+    if (refusedAtStart) this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT));
+
+    let stored: LoginRequest;
+    try {
+      stored = await this.storage.getCredentials();
+    } catch {
+      return;
+    }
+    this.form.controls.username.setValue(stored.username);
+    if (!refusedAtStart) return;
+    try {
+      await this.storage.areCredentialsStored();
+    } catch {
+      return;
+    }
+    this.form.controls.password.setValue(stored.password);
+  }
+
+  async authenticate(): Promise<void> {
+    if (this.signingIn) return;
+    this.error.set('');
+    const { username, password, persistCredentials } = this.form.getRawValue();
+    if (username.trim() === '') {
+      this.error.set('Username cannot be empty');
+      return;
+    }
+    if (password.trim() === '') {
+      this.error.set('Password cannot be empty');
+      return;
+    }
+
+    // Sent exactly as typed: blanks at either end may belong to the account's credentials.
+    const request = new LoginRequest(username, password);
+    this.signingIn = true;
+    const progress = this.dialogs.progress('Please wait...');
+    try {
+      let answer;
+      try {
+        answer = await this.authProvider.authenticate(request);
+      } catch (failure) {
+        await this.dismiss(progress);
+        this.log.warn('Sign-in exchange failed', failure);
+        this.error.set(CONNECTION_ERROR);
+        return;
+      }
+      await this.dismiss(progress);
+      if (answer.type !== ResponseType.Success) {
+        this.error.set(errorText(answer, REFUSED_DEFAULT));
+        return;
+      }
+      if (persistCredentials) {
+        this.storage.storeCredentials(request);
+      } else {
+        this.storage.keepCredentialsForThisRun(request);
+      }
+      await this.nav.setRoot('TabsPage');
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  openUrl(url: string): void {
+    this.platform
+      .openUrl(url)
+      .catch((failure: unknown) => this.log.warn(`Could not open ${url}`, failure));
+  }
+
+  /** The link keeps a real address (long-press, copy) but opens it outside the app. */
+  protected openPasswordReset(event: Event): void {
+    event.preventDefault();
+    this.openUrl(this.passwordResetUrl);
+  }
+
+  private dismiss(progress: { dismiss(): Promise<void> }): Promise<void> {
+    return progress
+      .dismiss()
+      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+  }
+}
