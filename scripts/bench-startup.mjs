@@ -20,9 +20,11 @@ const TARGET_RATIO_AT_4X = 5;
 const TARGET_DOWNLOAD_KIB = 160;
 
 const executablePath = requireChromium();
+// The production build without its budget check, so that an over-budget bundle is still
+// measured; the download target is checked below on the brotli figures themselves.
 const appDir = ensureBuilt({
   outputPath: 'dist/bench',
-  configuration: 'production',
+  configuration: 'production,unbudgeted',
   force: process.argv.includes('--rebuild'),
 });
 

@@ -35,7 +35,7 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: 'development' | 'production', serviceHost?: string, force?: boolean }} build
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean }} build
  * @returns {string} the folder that holds index.html
  */
 export function ensureBuilt({ outputPath, configuration, serviceHost, force = false }) {
