@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { e2eSettings } from '../scripts/e2e-settings.mjs';
 
@@ -322,7 +323,9 @@ export async function seriousA11yViolations(
   options: { exclude?: string[] } = {},
 ): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy
+  // rightly refuses inline scripts.
+  if (!loaded) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   return page.evaluate(async (exclude) => {
     type AxeResult = {
       violations: {

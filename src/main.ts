@@ -11,7 +11,8 @@ bootstrapApplication(AppRoot, appConfig)
     // Development builds hand the event bus to the browser tests and to a developer's
     // console, to announce changes made outside the app (a toll posted by hand).
     if (isDevMode()) {
-      (window as unknown as { orvaneEventBus: EventBus }).orvaneEventBus = app.injector.get(EventBus);
+      (window as unknown as { orvaneEventBus: EventBus }).orvaneEventBus =
+        app.injector.get(EventBus);
     }
   })
   .catch((error: unknown) => {

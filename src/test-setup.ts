@@ -13,7 +13,8 @@ g['ResizeObserver'] ??= NoopIntersectionObserver;
 
 // The app's icons are asset files, which jsdom cannot fetch; tests see a blank icon of each name.
 import { addIcons } from 'ionicons';
-const blank = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"/>';
+const blank =
+  'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"/>';
 addIcons(
   Object.fromEntries(
     [
@@ -29,6 +30,6 @@ addIcons(
       'mivo-plus',
       'mivo-vehicles',
       'chevron-forward',
-    ].map((name) => [name, blank]),
+    ].map((name) => [name.toLowerCase(), blank]),
   ),
 );

@@ -18,6 +18,8 @@ export const DEMO_USERS = {
   lowBalance: 'lowbalance',
   payByPlate: 'plate',
   empty: 'empty',
+  /** For journeys that change the password and must not disturb the other accounts. */
+  spare: 'spare',
 } as const;
 
 /**
@@ -113,8 +115,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const cost = options.cost ?? RECOMMENDED_COST;
   const today = dayOf(options.today ?? new Date());
   const password = demoPassword();
-  const [hDemo, hLow, hPlate, hEmpty] = await Promise.all(
-    [0, 1, 2, 3].map(() => hashPassword(password, cost)),
+  const [hDemo, hLow, hPlate, hEmpty, hSpare] = await Promise.all(
+    [0, 1, 2, 3, 4].map(() => hashPassword(password, cost)),
   );
   const stamp = new Date().toISOString();
   const rnd = mulberry32(20_260_101);
@@ -200,6 +202,14 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       insertAccount.run(DEMO_USERS.empty, hEmpty, stamp, '100482159', 25_00, 0).lastInsertRowid,
     );
     insertAutoPayment.run(empty, 0, 0, 0, null, null, null, null, null);
+
+    // Spare: an ordinary account of its own for tests that change its password.
+    const spare = Number(
+      insertAccount.run(DEMO_USERS.spare, hSpare, stamp, '100482160', 30_00, 0).lastInsertRowid,
+    );
+    insertTransponder.run(spare, '0071234701', 'Sticker tag, windshield');
+    insertAutoPayment.run(spare, 0, 0, 0, null, null, null, null, null);
+    addTolls(spare, yearOfTolls(today, rnd, ['0071234701'], [], 20, 0));
 
     for (const g of DEMO_GIFT_CARDS)
       insertGiftCard.run(giftCardLookupHash(db, g.pin + g.code), g.cents);

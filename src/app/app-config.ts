@@ -24,7 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: PreferencesStore },
     {
       provide: SecureStore,
-      useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore()),
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
     },
     { provide: PlatformPort, useClass: CapacitorPlatform },
     { provide: Clock, useClass: SystemClock },

@@ -23,7 +23,8 @@ const APP_ICON_NAMES = [
 export function registerAppIcons(): void {
   const icons: Record<string, string> = { 'chevron-forward': chevronForward };
   for (const name of APP_ICON_NAMES) {
-    icons[name] = `assets/imgs/icons/${name}.svg`;
+    // ion-icon looks names up in lower case, so "mivo-addFunds" is found as "mivo-addfunds".
+    icons[name.toLowerCase()] = `assets/imgs/icons/${name}.svg`;
   }
   addIcons(icons);
 }

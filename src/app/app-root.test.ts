@@ -18,7 +18,8 @@ function setUp(options: { flag?: string; credentials?: string; ready?: boolean }
   const secure = new MemorySecureStore();
   const platform = new FakePlatform({ ready: options.ready });
   if (options.flag !== undefined) plain.values.set('CREDENTIALS_STORED_KEY', options.flag);
-  if (options.credentials !== undefined) secure.values.set('LOGIN_REQUEST_KEY', options.credentials);
+  if (options.credentials !== undefined)
+    secure.values.set('LOGIN_REQUEST_KEY', options.credentials);
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPort, useValue: http },
@@ -42,8 +43,18 @@ describe('AppRoot start-up', () => {
     ['a fresh install', {}, undefined, 'LoginPage'],
     ['automatic sign-in off', { flag: 'false', credentials: saved }, undefined, 'LoginPage'],
     ['credentials unreadable', { flag: 'true', credentials: '{broken' }, undefined, 'LoginPage'],
-    ['a refused sign-in', { flag: 'true', credentials: saved }, { type: 'Error', message: 'No' }, 'LoginPage'],
-    ['no network', { flag: 'true', credentials: saved }, new HttpError('network', 'down'), 'LoginPage'],
+    [
+      'a refused sign-in',
+      { flag: 'true', credentials: saved },
+      { type: 'Error', message: 'No' },
+      'LoginPage',
+    ],
+    [
+      'no network',
+      { flag: 'true', credentials: saved },
+      new HttpError('network', 'down'),
+      'LoginPage',
+    ],
     ['an accepted sign-in', { flag: 'true', credentials: saved }, { type: 'Success' }, 'TabsPage'],
   ] as const)('after %s shows %s', async (_name, options, answer, expected) => {
     const { root, nav, http, platform } = setUp(options);

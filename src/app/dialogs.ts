@@ -71,7 +71,9 @@ export class IonicDialogs extends Dialogs {
       buttons: spec.buttons.map((b) => ({
         text: b.text,
         role: b.role,
-        handler: b.handler ? (data: Record<string, unknown> | undefined) => b.handler?.(data) : undefined,
+        handler: b.handler
+          ? (data: Record<string, unknown> | undefined) => b.handler?.(data)
+          : undefined,
       })),
     });
     await alert.present();

@@ -55,7 +55,10 @@ export function serviceBaseUrl(host: string, allowLoopbackHttp: boolean): string
     throw new Error(`The account service host is not an address: ${host}`);
   }
   const loopback = LOOPBACK.test(origin.hostname);
-  if (origin.protocol !== 'https:' && !(origin.protocol === 'http:' && loopback && allowLoopbackHttp)) {
+  if (
+    origin.protocol !== 'https:' &&
+    !(origin.protocol === 'http:' && loopback && allowLoopbackHttp)
+  ) {
     throw new Error(`The account service must be reached over https: ${host}`);
   }
   return `${origin.origin}/orvane_handlers`;

@@ -21,10 +21,11 @@ function setUp() {
   return { storage: TestBed.inject(StorageProvider), plain, secure, sink };
 }
 
-const settles = (p: Promise<unknown>) => p.then(
-  () => 'completes',
-  () => 'fails',
-);
+const settles = (p: Promise<unknown>) =>
+  p.then(
+    () => 'completes',
+    () => 'fails',
+  );
 
 describe('StorageProvider', () => {
   it('on a fresh install reports nothing stored', async () => {
@@ -82,7 +83,11 @@ describe('StorageProvider', () => {
     ['JSON of the wrong kind', '[1,2]'],
   ])('counts %s as nothing stored', async (_name, text) => {
     const { storage, plain, secure } = setUp();
-    for (const key of ['CREDENTIALS_STORED_KEY', 'TRANSPONDER_LIST_KEY', 'PAY_BY_PLATE_ACCOUNT_KEY']) {
+    for (const key of [
+      'CREDENTIALS_STORED_KEY',
+      'TRANSPONDER_LIST_KEY',
+      'PAY_BY_PLATE_ACCOUNT_KEY',
+    ]) {
       plain.values.set(key, text);
     }
     secure.values.set('LOGIN_REQUEST_KEY', text);

@@ -44,7 +44,10 @@ export class StorageProvider {
    */
   keepCredentialsForThisRun(request: LoginRequest): void {
     this.sessionCredentials = JSON.stringify(request);
-    this.writeSecure(this.LOGIN_REQUEST_KEY, JSON.stringify(new LoginRequest(request.username, '')));
+    this.writeSecure(
+      this.LOGIN_REQUEST_KEY,
+      JSON.stringify(new LoginRequest(request.username, '')),
+    );
     this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(false));
   }
 
@@ -63,7 +66,9 @@ export class StorageProvider {
   async getCredentials(): Promise<LoginRequest> {
     const session = this.sessionCredentials;
     const json =
-      session === undefined ? await this.readSecureJson(this.LOGIN_REQUEST_KEY) : parseJson(session);
+      session === undefined
+        ? await this.readSecureJson(this.LOGIN_REQUEST_KEY)
+        : parseJson(session);
     if (!isObject(json)) throw new Error('No credentials stored');
     return new LoginRequest().loadJson(json);
   }
@@ -146,10 +151,12 @@ export class StorageProvider {
   }
 
   private async readSecureJson(key: string): Promise<unknown> {
-    const text = await this.enqueue(() => this.readSecureMovingLegacy(key)).catch((error: unknown) => {
-      this.log.warn(`Could not read ${key}`, error);
-      return null;
-    });
+    const text = await this.enqueue(() => this.readSecureMovingLegacy(key)).catch(
+      (error: unknown) => {
+        this.log.warn(`Could not read ${key}`, error);
+        return null;
+      },
+    );
     return text === null || text === '' ? undefined : parseJson(text);
   }
 

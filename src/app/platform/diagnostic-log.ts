@@ -29,10 +29,15 @@ const REDACTED = '[redacted]';
  * gift-card numbers (PIN and code). `number` only counts inside a card record, where
  * it is the card or gift-card number; elsewhere it may be an ordinary count.
  */
-const SECRET_KEYS = /^(password|cvv2?|cvc|cardNumber|giftCardNumber|pin|code|giftCardPin|giftCardCode)$/i;
+const SECRET_KEYS =
+  /^(password|cvv2?|cvc|cardNumber|giftCardNumber|pin|code|giftCardPin|giftCardCode)$/i;
 const CARD_RECORD_KEYS = /^(creditCard|giftCard|card)$/i;
 
-function redactValue(value: unknown, parentKey: string | undefined, seen: WeakSet<object>): unknown {
+function redactValue(
+  value: unknown,
+  parentKey: string | undefined,
+  seen: WeakSet<object>,
+): unknown {
   if (value === null || typeof value !== 'object') {
     return typeof value === 'string' ? redactText(value) : value;
   }
@@ -42,7 +47,8 @@ function redactValue(value: unknown, parentKey: string | undefined, seen: WeakSe
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     const secret =
-      SECRET_KEYS.test(key) || (key === 'number' && parentKey !== undefined && CARD_RECORD_KEYS.test(parentKey));
+      SECRET_KEYS.test(key) ||
+      (key === 'number' && parentKey !== undefined && CARD_RECORD_KEYS.test(parentKey));
     out[key] = secret && v !== undefined && v !== null ? REDACTED : redactValue(v, key, seen);
   }
   return out;
@@ -76,6 +82,8 @@ export function redact(value: unknown): string {
 /** The app's one diagnostic log. Secrets never reach the sink. */
 @Injectable({ providedIn: 'root', useFactory: () => new DiagnosticLog(new ConsoleLogSink()) })
 export class DiagnosticLog {
+  // Built by its factory above and by tests with their own sink, never by the injector.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly sink: LogSink) {}
 
   debug(message: string, detail?: unknown): void {
@@ -92,7 +100,8 @@ export class DiagnosticLog {
   }
 
   private write(level: LogLevel, message: string, detail: unknown): void {
-    const line = detail === undefined ? redactText(message) : `${redactText(message)} ${redact(detail)}`;
+    const line =
+      detail === undefined ? redactText(message) : `${redactText(message)} ${redact(detail)}`;
     this.sink.write(level, line);
   }
 }

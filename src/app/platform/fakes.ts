@@ -45,7 +45,7 @@ export class FakeHttp extends HttpPort {
   }
 
   release(path?: string): void {
-    for (let i = 0; i < this.held.length; ) {
+    for (let i = 0; i < this.held.length;) {
       if (path === undefined || this.held[i].path === path) {
         this.held.splice(i, 1)[0].release();
       } else {
@@ -159,6 +159,8 @@ export class FakePlatform extends PlatformPort {
     return Promise.resolve();
   }
   getVersionNumber(): Promise<string> {
-    return this.version === undefined ? Promise.reject(new Error('no version here')) : Promise.resolve(this.version);
+    return this.version === undefined
+      ? Promise.reject(new Error('no version here'))
+      : Promise.resolve(this.version);
   }
 }

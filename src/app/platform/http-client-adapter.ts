@@ -51,7 +51,10 @@ export function parseJsonObject(text: string): Record<string, unknown> {
     throw new HttpError('not-json', 'The account service answered with something other than JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError('not-json', 'The account service answered with something other than a JSON object');
+    throw new HttpError(
+      'not-json',
+      'The account service answered with something other than a JSON object',
+    );
   }
   return value as Record<string, unknown>;
 }

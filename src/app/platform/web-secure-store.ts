@@ -29,12 +29,8 @@ export class WebSecureStore extends SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
-  constructor(
-    private readonly idb: IDBFactory = globalThis.indexedDB,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {
-    super();
-  }
+  private readonly idb: IDBFactory = globalThis.indexedDB;
+  private readonly subtle: SubtleCrypto = globalThis.crypto.subtle;
 
   async get(key: string): Promise<string | null> {
     const db = await this.open();

@@ -51,7 +51,14 @@ describe('MenuPage', () => {
 
   it('offers six entries with "Payment Methods" fourth to a pay-by-plate account', async () => {
     const { menu, titles } = await makeMenu({ payByPlate: true });
-    expect(titles()).toEqual(['Home', 'Activity', 'Vehicles', 'Payment Methods', 'About', 'Logout']);
+    expect(titles()).toEqual([
+      'Home',
+      'Activity',
+      'Vehicles',
+      'Payment Methods',
+      'About',
+      'Logout',
+    ]);
     expect(item(menu, 'Payment Methods').page).toBe('AutoRechargePage');
   });
 

@@ -39,13 +39,41 @@ export class MenuPage {
 
   readonly menuItems = signal<MenuItem[]>([
     { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: 0 },
-    { title: 'Activity', type: 'nav', icon: 'mivo-activity', page: 'ActivityPage', selectedTabIndex: 1 },
-    { title: 'Vehicles', type: 'nav', icon: 'mivo-vehicles', page: 'TabsPage', selectedTabIndex: 2 },
-    { title: 'Add Funds', type: 'nav', icon: 'mivo-addFunds', page: 'TabsPage', selectedTabIndex: 3 },
-    { title: 'Auto Replenishment', type: 'nav', icon: 'mivo-auto-recharge', page: 'AutoRechargePage' },
+    {
+      title: 'Activity',
+      type: 'nav',
+      icon: 'mivo-activity',
+      page: 'ActivityPage',
+      selectedTabIndex: 1,
+    },
+    {
+      title: 'Vehicles',
+      type: 'nav',
+      icon: 'mivo-vehicles',
+      page: 'TabsPage',
+      selectedTabIndex: 2,
+    },
+    {
+      title: 'Add Funds',
+      type: 'nav',
+      icon: 'mivo-addFunds',
+      page: 'TabsPage',
+      selectedTabIndex: 3,
+    },
+    {
+      title: 'Auto Replenishment',
+      type: 'nav',
+      icon: 'mivo-auto-recharge',
+      page: 'AutoRechargePage',
+    },
     { title: 'Transponders', type: 'nav', icon: 'mivo-about', page: 'TranspondersPage' },
     { title: 'About', type: 'nav', icon: 'mivo-info', page: 'AboutPage' },
-    { title: 'Logout', type: 'action', icon: 'mivo-log-out', action: () => this.events.publish('logout') },
+    {
+      title: 'Logout',
+      type: 'action',
+      icon: 'mivo-log-out',
+      action: () => this.events.publish('logout'),
+    },
   ]);
 
   constructor() {
@@ -73,7 +101,8 @@ export class MenuPage {
       return;
     }
     if (item.page) {
-      const params = item.selectedTabIndex === undefined ? undefined : { tabIndex: item.selectedTabIndex };
+      const params =
+        item.selectedTabIndex === undefined ? undefined : { tabIndex: item.selectedTabIndex };
       void this.nav.setRoot(item.page, params);
     }
   }

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { MainInfoResponse } from '../../account-service/responses';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { FakeHttp, FakePlatform, MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
+import {
+  FakeHttp,
+  FakePlatform,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+} from '../../platform/fakes';
 import { HttpPort } from '../../platform/http-port';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PlatformPort } from '../../platform/platform-port';

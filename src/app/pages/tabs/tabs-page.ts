@@ -183,8 +183,11 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   }
 
   private handleBackButton(ev: Event): void {
-    const detail = (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>)
-      .detail;
+    const detail = (
+      ev as CustomEvent<{
+        register: (priority: number, handler: (next: () => void) => void) => void;
+      }>
+    ).detail;
     detail.register(10, async (next) => {
       const index = this.selectedIndex();
       const nav = index === undefined ? undefined : this.navs()[index];
