@@ -1,0 +1,215 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
+import { TollHistoryRequest } from '../../account-service/requests';
+import { MainInfoResponse, TollHistoryResponse } from '../../account-service/responses';
+import { Dialogs } from '../../dialogs';
+import { EventBus } from '../../event-bus';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { TAB_FRAME } from '../../navigator';
+import { Clock } from '../../platform/clock';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { dateWireForm, daysBefore } from '../../shared-views/dates';
+import { isMissing, readNumber } from '../../shared-views/money';
+import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
+
+export const HOME_ERROR_TEXT = 'Error retrieving latest data. Please try again later';
+
+const ADD_FUNDS_TAB = 3;
+const LOW_BALANCE_LIMIT = 10;
+/** The recent tolls are those of today and of this many days before it. */
+const RECENT_DAYS_BEFORE = 3;
+
+/**
+ * Whether a balance is drawn in the low-balance style: below 10, or not readable as a
+ * number at all. A balance the answer does not carry is not low.
+ */
+export function isLowBalanceValue(balance: unknown): boolean {
+  if (isMissing(balance)) return false;
+  const amount = readNumber(balance);
+  return amount === undefined || amount < LOW_BALANCE_LIMIT;
+}
+
+/** The period of the recent tolls: today and the days before it, as local calendar dates. */
+export function recentTollPeriod(now: Date): { fromDate: string; toDate: string } {
+  return { fromDate: dateWireForm(daysBefore(now, RECENT_DAYS_BEFORE)), toDate: dateWireForm(now) };
+}
+
+/** Replaces, in place, each toll's tag by the nickname of the stored transponder it names. */
+export function applyNicknames(
+  tolls: readonly TollHistoryItem[],
+  transponders: readonly Transponder[],
+): void {
+  const nicknames = new Map<unknown, string>();
+  for (const transponder of transponders) {
+    if (transponder.nickname) nicknames.set(transponder.id, transponder.nickname);
+  }
+  for (const toll of tolls) {
+    const nickname = nicknames.get(toll.tag);
+    if (nickname !== undefined) toll.tag = nickname;
+  }
+}
+
+/**
+ * The first screen of a signed-in user: account number, balance and the tolls of the
+ * last days. It shows the answer of the sign-in that opened the tab frame and asks the
+ * service again only after another screen has announced a change ("refreshMainInfo").
+ */
+@Component({
+  selector: 'app-home-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonSpinner,
+    TollHistoryItemView,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage implements OnDestroy {
+  private readonly backend = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly events = inject(EventBus);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(DiagnosticLog);
+  private readonly tabFrame = inject(TAB_FRAME, { optional: true });
+
+  readonly mainInfo = signal<MainInfoResponse | undefined>(this.backend.mainInfoResponse);
+  readonly isLowBalance = signal(false);
+  readonly isPayByPlateAccount = signal(false);
+  /** The balance is reloaded at the next appearance; its block is hidden meanwhile. */
+  readonly refreshMainInfo = signal(false);
+  readonly refreshTollHistory = signal(true);
+  readonly tollHistoryIsRefreshing = signal(false);
+  readonly recentTollHistory = signal<TollHistoryItem[]>([]);
+
+  /** A balance reload between its start and its answer (its indicator is modal). */
+  private mainInfoInFlight = false;
+  private readonly unsubscribeRefresh: () => void;
+
+  constructor() {
+    addIcons({ warning });
+    const info = this.mainInfo();
+    this.isLowBalance.set(isLowBalanceValue(info?.accountBalance));
+    // The service may mark the account with any true value, not only a JSON true.
+    if (info?.payByPlateAccount) this.isPayByPlateAccount.set(true);
+    // The tab frame, the menu and the other screens read this flag of the current sign-in.
+    this.storage.storeIsPayByPlateAccount(info?.payByPlateAccount ?? false);
+    this.unsubscribeRefresh = this.events.subscribe('refreshMainInfo', () => {
+      this.refreshMainInfo.set(true);
+      this.refreshTollHistory.set(true);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeRefresh();
+  }
+
+  /**
+   * After each appearance: the reloads that are due start side by side. The result
+   * completes when both have finished (each handles its own failure).
+   */
+  ionViewDidEnter(): Promise<void> {
+    const balance = this.refreshMainInfo() ? this.reloadMainInfo() : undefined;
+    const tolls = this.refreshTollHistory() ? this.reloadTollHistory() : undefined;
+    return Promise.all([balance, tolls]).then(() => undefined);
+  }
+
+  /** Signs in again for the new balance and account number. */
+  async reloadMainInfo(): Promise<void> {
+    if (this.mainInfoInFlight) return;
+    this.mainInfoInFlight = true;
+    const progress = this.dialogs.progress('Please wait...');
+    let answer: MainInfoResponse | undefined;
+    let failed = false;
+    try {
+      answer = await this.backend.authenticate(await this.storage.getCredentials());
+    } catch (error) {
+      failed = true;
+      this.log.warn('Balance reload failed', error);
+    }
+    this.mainInfoInFlight = false;
+    await progress.dismiss().catch(() => undefined);
+    if (failed || !answer) {
+      void this.showError(undefined);
+    } else if (answer.type === ResponseType.Success) {
+      this.refreshMainInfo.set(false);
+      this.mainInfo.set(answer);
+    } else {
+      void this.showError(answer);
+    }
+  }
+
+  /** Asks for the tolls of today and the days before it, then shows nicknames for tags. */
+  async reloadTollHistory(): Promise<void> {
+    if (this.tollHistoryIsRefreshing()) return;
+    this.tollHistoryIsRefreshing.set(true);
+    let answer: TollHistoryResponse;
+    try {
+      const credentials = await this.storage.getCredentials();
+      const request = new TollHistoryRequest(credentials.username, credentials.password);
+      const period = recentTollPeriod(this.clock.now());
+      request.fromDate = period.fromDate;
+      request.toDate = period.toDate;
+      answer = await this.backend.getTollHistory(request);
+    } catch (error) {
+      // The tolls are asked for again at the next appearance.
+      this.tollHistoryIsRefreshing.set(false);
+      this.log.warn('Toll reload failed', error);
+      void this.showError(undefined);
+      return;
+    }
+    this.tollHistoryIsRefreshing.set(false);
+    // A refusal is not asked again until the next "refreshMainInfo".
+    this.refreshTollHistory.set(false);
+    if (answer.type !== ResponseType.Success) {
+      void this.showError(answer);
+      return;
+    }
+    const tolls = answer.tollHistoryList;
+    this.recentTollHistory.set(tolls);
+    const transponders = await this.storage.getTransponderList();
+    applyNicknames(tolls, transponders);
+    // The same items, changed in place; a new array makes the screen draw them again.
+    if (this.recentTollHistory() === tolls) this.recentTollHistory.set([...tolls]);
+  }
+
+  /** The add-funds shortcut: the add-funds tab of the tab frame. */
+  showAddFunds(): void {
+    this.tabFrame?.select(ADD_FUNDS_TAB);
+  }
+
+  showError(answer: { message?: unknown } | undefined): Promise<unknown> {
+    return this.dialogs.showError(answer, HOME_ERROR_TEXT);
+  }
+
+  protected balanceText(): string {
+    const balance = this.mainInfo()?.accountBalance;
+    return '$' + (isMissing(balance) ? '' : String(balance));
+  }
+
+  protected showsBalance(): boolean {
+    return !this.refreshMainInfo() && !this.isPayByPlateAccount();
+  }
+}
