@@ -13,9 +13,6 @@ import {
 // The home screen against the stand-in service. One journey posts a zero-amount toll
 // to `demo` (the balance stays as it is): other files must not count demo's recent tolls.
 
-// The app's content security policy refuses the injected axe-core script otherwise.
-test.use({ bypassCSP: true });
-
 const home = (page: Page) => page.locator('app-home-page');
 const ERROR_TEXT = 'Error retrieving latest data. Please try again later';
 

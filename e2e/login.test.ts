@@ -212,9 +212,6 @@ test('a failed exchange is explained in the error box', async ({ page, appUrl })
 });
 
 test.describe('accessibility', () => {
-  // axe-core is put into the page as an inline script, which the app's content policy forbids.
-  test.use({ bypassCSP: true });
-
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the login screen has no serious accessibility faults (${colorScheme})`, async ({
       page,

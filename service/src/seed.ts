@@ -178,6 +178,17 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     );
     insertAutoPayment.run(demo, 1, 40_00, 10_00, 'Dana Demo', 'Visa', '1111', 12, cardYear);
     addTolls(demo, yearOfTolls(today, rnd, demoTags, ['ORV2026', 'RNT5521'], 370, 40_00));
+    // One toll charged by plate in the recent days, so the home screen always shows both kinds.
+    addTolls(demo, [
+      {
+        day: addDays(today, -1),
+        description: 'Toll',
+        tag: '',
+        exit: 'Cedar Crossing',
+        cents: -250,
+        plate: 'RNT5521',
+      },
+    ]);
 
     // Low balance: below the warning line of the home screen.
     const low = Number(

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
-import type { AlertInput } from '@ionic/angular';
+import type { AlertInput, AlertOptions } from '@ionic/angular';
 
 export interface DialogButton {
   text: string;
@@ -63,19 +63,22 @@ export class IonicDialogs extends Dialogs {
   private readonly loadings = inject(LoadingController);
 
   async alert(spec: AlertSpec): Promise<AlertResult> {
-    const alert = await this.alerts.create({
-      header: spec.header || undefined,
-      subHeader: spec.subHeader,
-      message: spec.message,
-      inputs: spec.inputs,
+    // Only the options that hold a value: Ionic's defaults stand for the rest, and an
+    // explicit undefined (for the inputs, say) breaks the alert.
+    const options: AlertOptions = {
       buttons: spec.buttons.map((b) => ({
         text: b.text,
-        role: b.role,
-        handler: b.handler
-          ? (data: Record<string, unknown> | undefined) => b.handler?.(data)
-          : undefined,
+        ...(b.role === undefined ? {} : { role: b.role }),
+        ...(b.handler === undefined
+          ? {}
+          : { handler: (data: Record<string, unknown> | undefined) => b.handler?.(data) }),
       })),
-    });
+    };
+    if (spec.header) options.header = spec.header;
+    if (spec.subHeader) options.subHeader = spec.subHeader;
+    if (spec.message !== undefined) options.message = spec.message;
+    if (spec.inputs) options.inputs = spec.inputs;
+    const alert = await this.alerts.create(options);
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
     return { role, data };

@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Dialogs, IonicDialogs } from './dialogs';
+
+describe('IonicDialogs', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: Dialogs, useClass: IonicDialogs },
+      ],
+    });
+  });
+
+  afterEach(() => document.querySelectorAll('ion-alert, ion-loading').forEach((e) => e.remove()));
+
+  // What the user finally sees is checked in the browser tests; this catches options that
+  // Ionic cannot render at all.
+  it('renders the error alert with its text and one OK button', async () => {
+    const dialogs = TestBed.inject(Dialogs);
+    void dialogs.showError({ message: '' }, 'Error retrieving latest data. Please try again later');
+    const alert = await waitFor(() => document.querySelector('ion-alert'));
+    // ion-alert renders scoped, into its own element.
+    const root = await waitFor(() => (alert.querySelector('.alert-message') ? alert : null));
+    expect(root.querySelector('.alert-message')?.textContent).toBe(
+      'Error retrieving latest data. Please try again later',
+    );
+    const buttons = [...root.querySelectorAll('button.alert-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['OK']);
+  });
+});
+
+async function waitFor<T>(probe: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = probe();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('timed out');
+}
