@@ -1,8 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { Dialogs, IonicDialogs } from './dialogs';
+import { provideIonic } from './ionic-providers';
 import { CapacitorPlatform } from './platform/capacitor-platform';
 import { HttpClientAdapter } from './platform/http-client-adapter';
 import { HttpPort } from './platform/http-port';
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Navigation parameters reach screens as signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: HttpPort, useClass: HttpClientAdapter },
     { provide: KeyValueStore, useClass: PreferencesStore },

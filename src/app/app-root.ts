@@ -8,7 +8,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { BackendProvider } from './account-service/backend-provider';
 import { ResponseType } from './account-service/items';
 import { EventBus } from './event-bus';

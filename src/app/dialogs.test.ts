@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic-providers';
 import { Dialogs, IonicDialogs } from './dialogs';
 
 describe('IonicDialogs', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ animated: false }),
-        { provide: Dialogs, useClass: IonicDialogs },
-      ],
+      providers: [provideIonic({ animated: false }), { provide: Dialogs, useClass: IonicDialogs }],
     });
   });
 

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertInput, AlertOptions } from '@ionic/angular';
 
 export interface DialogButton {
@@ -59,8 +58,18 @@ export abstract class Dialogs {
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+
+  // The overlays load on first use: the login screen must not wait for their code.
+  private async alerts() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings() {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
 
   async alert(spec: AlertSpec): Promise<AlertResult> {
     // Only the options that hold a value: Ionic's defaults stand for the rest, and an
@@ -78,17 +87,19 @@ export class IonicDialogs extends Dialogs {
     if (spec.subHeader) options.subHeader = spec.subHeader;
     if (spec.message !== undefined) options.message = spec.message;
     if (spec.inputs) options.inputs = spec.inputs;
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.alerts()).create(options);
     await alert.present();
     const { role, data } = await alert.onDidDismiss();
     return { role, data };
   }
 
   progress(text: string): ProgressHandle {
-    const shown = this.loadings.create({ message: text }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    const shown = this.loadings()
+      .then((controller) => controller.create({ message: text }))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
     return {
       dismiss: async () => {
         const loading = await shown;

@@ -1,5 +1,5 @@
 import { Directive, InjectionToken, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { loadScreen, PageName } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;

@@ -2,22 +2,23 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
   OnDestroy,
   Type,
   inject,
   input,
   signal,
+  viewChild,
   viewChildren,
 } from '@angular/core';
-import {
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack, TAB_FRAME, TabFrame } from '../../navigator';
@@ -43,6 +44,18 @@ export const TABS: readonly TabSpec[] = [
 
 const ADD_FUNDS_TAB = 3;
 
+/** The part of Ionic's tabs element the frame drives. */
+interface TabsElement extends HTMLElement {
+  select(tab: string): Promise<boolean>;
+  getSelected(): Promise<string | undefined>;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+// Ionic's tabs element itself: its Angular wrapper is built for the router, which this
+// app does without (and which would weigh on the first download).
+defineIonTabs();
+
 function rootComponent(spec: TabSpec): Promise<Type<unknown>> {
   return spec.root === 'HomePage' ? Promise.resolve(HomePage) : loadScreen(spec.root);
 }
@@ -58,7 +71,8 @@ function rootComponent(spec: TabSpec): Promise<Type<unknown>> {
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonNavStack],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonNavStack],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TAB_FRAME, useExisting: TabsPage }],
   templateUrl: './tabs-page.html',
@@ -81,7 +95,9 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   /** Index of the selected tab, once the frame has opened. */
   readonly selectedIndex = signal<number | undefined>(undefined);
 
-  private readonly ionTabs = viewChildren(IonTabs);
+  private readonly tabsRef = viewChild.required<ElementRef<TabsElement>>('tabsEl');
+  /** Tab changes are the user's once the frame has opened on its first tab. */
+  private opened = false;
   private readonly navs = viewChildren(IonNav);
   private readonly rootsCreated = new Map<number, Promise<void>>();
   private firstRootCreated: Promise<void> = Promise.resolve();
@@ -90,9 +106,8 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const index = this.tabIndex() ?? 0;
     this.firstRootCreated = this.ensureRoot(index);
-    this.selectedIndex.set(index);
-    this.ionTabs()[0]?.select(TABS[index].tab);
     document.addEventListener('ionBackButton', this.onBackButton);
+    void this.open(index);
   }
 
   ngOnDestroy(): void {
@@ -114,7 +129,7 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   select(index: number): void {
     const spec = TABS[index];
     if (!spec) return;
-    this.ionTabs()[0]?.select(spec.tab);
+    void this.tabsRef().nativeElement.select(spec.tab);
   }
 
   protected showsTab(index: number): boolean {
@@ -122,10 +137,11 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   }
 
   /** Ionic's tabs have selected a tab: create its root on first use, move the lifecycle. */
-  protected onTabsDidChange(ev: { tab: string }): void {
-    const index = TABS.findIndex((t) => t.tab === ev.tab);
+  protected onTabsDidChange(ev: Event): void {
+    const tab = (ev as CustomEvent<{ tab: string }>).detail.tab;
+    const index = TABS.findIndex((t) => t.tab === tab);
     const previous = this.selectedIndex();
-    if (index < 0 || previous === undefined || index === previous) return;
+    if (!this.opened || index < 0 || previous === undefined || index === previous) return;
     this.selectedIndex.set(index);
     this.dispatch(previous, ['ionViewWillLeave', 'ionViewDidLeave']);
     if (this.rootsCreated.has(index)) {
@@ -145,6 +161,21 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
     const index = TABS.findIndex((t) => t.tab === tab);
     if (index < 0 || index !== this.selectedIndex()) return;
     void this.returnToRoot(index);
+  }
+
+  /**
+   * Ionic's tabs select their first tab by themselves once loaded; the frame may open on
+   * another, selected after that first selection so that it is not overridden.
+   */
+  private async open(index: number): Promise<void> {
+    const tabs = this.tabsRef().nativeElement;
+    await customElements.whenDefined('ion-tabs');
+    for (let frame = 0; frame < 120 && (await tabs.getSelected()) === undefined; frame++) {
+      await nextFrame();
+    }
+    if ((await tabs.getSelected()) !== TABS[index].tab) await tabs.select(TABS[index].tab);
+    this.selectedIndex.set(index);
+    this.opened = true;
   }
 
   private async returnToRoot(index: number): Promise<void> {
