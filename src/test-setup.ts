@@ -13,23 +13,11 @@ g['ResizeObserver'] ??= NoopIntersectionObserver;
 
 // The app's icons are asset files, which jsdom cannot fetch; tests see a blank icon of each name.
 import { addIcons } from 'ionicons';
+import { APP_ICON_NAMES } from './app/app-icons';
 const blank =
   'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"/>';
 addIcons(
   Object.fromEntries(
-    [
-      'mivo-about',
-      'mivo-activity',
-      'mivo-addFunds',
-      'mivo-auto-recharge',
-      'mivo-credit-card',
-      'mivo-home',
-      'mivo-info',
-      'mivo-log-out',
-      'mivo-more',
-      'mivo-plus',
-      'mivo-vehicles',
-      'chevron-forward',
-    ].map((name) => [name.toLowerCase(), blank]),
+    [...APP_ICON_NAMES, 'chevron-forward'].map((name) => [name.toLowerCase(), blank]),
   ),
 );

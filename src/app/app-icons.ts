@@ -1,7 +1,7 @@
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-const APP_ICON_NAMES = [
+export const APP_ICON_NAMES = [
   'mivo-about',
   'mivo-activity',
   'mivo-addFunds',
