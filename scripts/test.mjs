@@ -47,6 +47,7 @@ function finish(code, failedStep) {
 }
 
 const unitReport = join(reports, 'unit.json');
+const unitTzReport = join(reports, 'unit-tz.json');
 const serviceReport = join(reports, 'service.json');
 const e2eReport = join(reports, 'e2e.json');
 
@@ -54,16 +55,40 @@ const steps = [
   { name: 'Lint (ESLint)', run: () => runTool('eslint', ['.']) },
   { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
   {
-    name: 'Unit tests',
+    // West of Greenwich, with a daylight-saving change.
+    name: 'Unit tests (TZ=America/New_York)',
     run: () =>
-      runTool('ng', [
-        'test',
-        '--watch=false',
-        '--reporters=json',
-        '--reporters=default',
-        `--output-file=${unitReport}`,
-      ]),
+      runTool(
+        'ng',
+        [
+          'test',
+          '--watch=false',
+          '--reporters=json',
+          '--reporters=default',
+          `--output-file=${unitReport}`,
+        ],
+        { TZ: 'America/New_York' },
+      ),
     count: () => countVitest(unitReport),
+  },
+  {
+    // The tests that work with local dates again, east of Greenwich at a half-hour offset.
+    name: 'Date-dependent unit tests (TZ=Asia/Kolkata)',
+    run: () =>
+      runTool(
+        'ng',
+        [
+          'test',
+          '--watch=false',
+          '--include=src/app/pages/home/**/*.test.ts',
+          '--include=src/app/shared-views/**/*.test.ts',
+          '--reporters=json',
+          '--reporters=default',
+          `--output-file=${unitTzReport}`,
+        ],
+        { TZ: 'Asia/Kolkata' },
+      ),
+    count: () => countVitest(unitTzReport),
   },
   {
     name: 'Service tests',

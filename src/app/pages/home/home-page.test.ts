@@ -162,7 +162,7 @@ describe('HomePage on creation', () => {
 
 describe('recent toll period', () => {
   // Local wall-clock instants: each case holds in whatever zone the suite runs under
-  // (run it under TZ=America/New_York and TZ=Europe/Berlin).
+  // (npm test runs them under America/New_York and again under Asia/Kolkata).
   it.each([
     ['just after midnight', new Date(2026, 4, 12, 0, 1), '05/09/2026', '05/12/2026'],
     ['just before midnight', new Date(2026, 2, 8, 23, 59), '03/05/2026', '03/08/2026'],
