@@ -29,6 +29,22 @@ const nodeGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+// Layering: only the platform folder and the bootstrap speak to Capacitor; screens reach
+// the device through the platform ports and never open another screen's code.
+const nativeImports = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Only src/app/platform/ and the bootstrap use Capacitor; go through a platform port.',
+};
+const adapterImports = {
+  regex:
+    '/platform/(capacitor-platform|preferences-store|native-secure-store|web-secure-store|http-client-adapter)$',
+  message: 'Screens use the platform ports, never their adapters.',
+};
+const otherPageImports = (allowed) => ({
+  regex: allowed ? `^\\.\\./(?!\\.\\.|${allowed}$)[^/]+/` : '^\\.\\./(?!\\.\\.)[^/]+/',
+  message: 'Screens never import one another; open them by name through their StackNav.',
+});
+
 export default defineConfig(
   {
     ignores: [
@@ -72,6 +88,30 @@ export default defineConfig(
     // The app writes diagnostics only through its diagnostic log.
     files: ['src/**/*.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**', 'src/main.ts', 'src/app/app-config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports] }] },
+  },
+  {
+    files: ['src/app/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativeImports, adapterImports, otherPageImports()] },
+      ],
+    },
+  },
+  {
+    // The tab frame creates the home screen itself: it is the one screen not registered.
+    files: ['src/app/pages/tabs/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativeImports, adapterImports, otherPageImports('home/home-page')] },
+      ],
+    },
   },
   {
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],

@@ -51,9 +51,19 @@ const unitTzReport = join(reports, 'unit-tz.json');
 const serviceReport = join(reports, 'service.json');
 const e2eReport = join(reports, 'e2e.json');
 
+// Unit tests that work with local dates; they run a second time in another zone.
+const DATE_DEPENDENT_TESTS = [
+  'src/app/format/**/*.test.ts',
+  'src/app/pages/home/**/*.test.ts',
+  'src/app/pages/activity/**/*.test.ts',
+  'src/app/pages/vehicle-detail/**/*.test.ts',
+  'src/app/shared-views/**/*.test.ts',
+];
+
 const steps = [
   { name: 'Lint (ESLint)', run: () => runTool('eslint', ['.']) },
   { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
+  { name: 'Import cycles', run: () => runScript('scripts/check-import-cycles.mjs', []) },
   {
     // West of Greenwich, with a daylight-saving change.
     name: 'Unit tests (TZ=America/New_York)',
@@ -80,8 +90,7 @@ const steps = [
         [
           'test',
           '--watch=false',
-          '--include=src/app/pages/home/**/*.test.ts',
-          '--include=src/app/shared-views/**/*.test.ts',
+          ...DATE_DEPENDENT_TESTS.map((pattern) => `--include=${pattern}`),
           '--reporters=json',
           '--reporters=default',
           `--output-file=${unitTzReport}`,

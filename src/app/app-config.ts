@@ -3,6 +3,8 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { Capacitor } from '@capacitor/core';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { provideIonic } from './ionic-providers';
+import { ScreenLoader } from './navigation/nav-contracts';
+import { RegistryScreenLoader } from './navigation/screen-registry';
 import { CapacitorPlatform } from './platform/capacitor-platform';
 import { HttpClientAdapter } from './platform/http-client-adapter';
 import { HttpPort } from './platform/http-port';
@@ -30,5 +32,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PlatformPort, useClass: CapacitorPlatform },
     { provide: Clock, useClass: SystemClock },
     { provide: Dialogs, useClass: IonicDialogs },
+    { provide: ScreenLoader, useClass: RegistryScreenLoader },
   ],
 };

@@ -1,39 +1,23 @@
+import { fakeApp, newDevice } from './testing/fake-app';
 import { TestBed } from '@angular/core/testing';
 import { LoginRequest } from './account-service/requests';
 import { AppRoot } from './app-root';
 import { EventBus } from './event-bus';
 import { StorageProvider } from './local-store/storage-provider';
-import { APP_SETTINGS, SETTINGS } from './settings';
-import { HttpError, HttpPort } from './platform/http-port';
-import { FakeHttp, FakePlatform, MemoryKeyValueStore, MemorySecureStore } from './platform/fakes';
-import { KeyValueStore } from './platform/key-value-store';
-import { PlatformPort } from './platform/platform-port';
-import { SecureStore } from './platform/secure-store';
-import { FakeStackNav } from './testing/fake-navigation';
-import { BackendProvider } from './account-service/backend-provider';
+import { HttpError } from './platform/http-port';
+import { FakePlatform } from './platform/fakes';
 
 function setUp(options: { flag?: string; credentials?: string; ready?: boolean } = {}) {
-  const http = new FakeHttp();
-  const plain = new MemoryKeyValueStore();
-  const secure = new MemorySecureStore();
-  const platform = new FakePlatform({ ready: options.ready });
-  if (options.flag !== undefined) plain.values.set('CREDENTIALS_STORED_KEY', options.flag);
+  const device = newDevice();
+  if (options.flag !== undefined) device.plain.values.set('CREDENTIALS_STORED_KEY', options.flag);
   if (options.credentials !== undefined)
-    secure.values.set('LOGIN_REQUEST_KEY', options.credentials);
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: HttpPort, useValue: http },
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: secure },
-      { provide: PlatformPort, useValue: platform },
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceHost: 'https://svc.test' } },
-    ],
-  });
-  const root = TestBed.runInInjectionContext(() => new AppRoot());
-  const nav = new FakeStackNav();
+    device.secure.values.set('LOGIN_REQUEST_KEY', options.credentials);
+  const app = fakeApp({ device, platform: new FakePlatform({ ready: options.ready }) });
+  const root = app.create(() => new AppRoot());
+  const { nav, http, plain, platform, backend } = app;
   root.attachNav(nav);
   root.ngOnInit();
-  return { root, nav, http, plain, platform, backend: TestBed.inject(BackendProvider) };
+  return { root, nav, http, plain, platform, backend };
 }
 
 const saved = JSON.stringify(new LoginRequest('ann', 'pw'));

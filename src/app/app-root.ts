@@ -14,10 +14,10 @@ import { BackendProvider } from './account-service/backend-provider';
 import { ResponseType } from './account-service/items';
 import { EventBus } from './event-bus';
 import { StorageProvider } from './local-store/storage-provider';
-import { IonNavStack, StackNav } from './navigator';
+import { IonNavStack } from './navigation/ion-nav-stack';
+import { PageName, StackNav } from './navigation/nav-contracts';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { PlatformPort } from './platform/platform-port';
-import { PageName } from './screen-registry';
 
 /**
  * The root component: owns the root navigation stack, chooses the first screen at

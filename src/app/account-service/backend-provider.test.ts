@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { CapturingLogSink, DiagnosticLog } from '../platform/diagnostic-log';
-import { FakeHttp, FakePlatform } from '../platform/fakes';
-import { HttpError, HttpPort } from '../platform/http-port';
-import { PlatformPort } from '../platform/platform-port';
-import { APP_SETTINGS, SETTINGS, Settings } from '../settings';
+import { fakeApp } from '../testing/fake-app';
+import { FakePlatform } from '../platform/fakes';
+import { HttpError } from '../platform/http-port';
+import { Settings } from '../settings';
 import { BackendProvider } from './backend-provider';
 import { CreditCard, GiftCard, ResponseType } from './items';
 import {
@@ -25,25 +23,11 @@ import {
 const BASE_URL = 'https://svc.test/orvane_handlers';
 
 function setUp(settings: Partial<Settings> = {}) {
-  const http = new FakeHttp();
-  const sink = new CapturingLogSink();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: HttpPort, useValue: http },
-      { provide: PlatformPort, useValue: new FakePlatform({ name: 'android' }) },
-      { provide: DiagnosticLog, useValue: new DiagnosticLog(sink) },
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          ...SETTINGS,
-          serviceHost: 'https://svc.test',
-          allowLoopbackHttp: false,
-          ...settings,
-        },
-      },
-    ],
+  const { http, logSink, backend } = fakeApp({
+    platform: new FakePlatform({ name: 'android' }),
+    settings: { allowLoopbackHttp: false, ...settings },
   });
-  return { http, sink, backend: TestBed.inject(BackendProvider) };
+  return { http, sink: logSink, backend };
 }
 
 describe('BackendProvider', () => {

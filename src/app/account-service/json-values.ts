@@ -30,14 +30,30 @@ export function readAmount(value: unknown): number | string | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
-/** A number; numeric text (as an earlier install may have stored it) is read as its number. */
+// Plain decimal text, as the service writes amounts and an earlier install may have
+// stored numbers; hexadecimal, binary and the like are not numbers here.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The number a value reads as: a finite JSON number, or a text holding a plain decimal
+ * number (blanks around it allowed). Anything else reads as no number.
+ */
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return DECIMAL.test(text) ? Number(text) : undefined;
   }
   return undefined;
+}
+
+/** Parsed JSON text; text that does not parse gives undefined. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A new list of records, one per object element; anything else gives an empty list. */

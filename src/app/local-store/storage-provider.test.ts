@@ -1,24 +1,10 @@
-import { TestBed } from '@angular/core/testing';
+import { fakeApp } from '../testing/fake-app';
 import { CreditCard, Transponder } from '../account-service/items';
 import { LoginRequest } from '../account-service/requests';
-import { CapturingLogSink, DiagnosticLog } from '../platform/diagnostic-log';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/fakes';
-import { KeyValueStore } from '../platform/key-value-store';
-import { SecureStore } from '../platform/secure-store';
-import { StorageProvider } from './storage-provider';
 
 function setUp() {
-  const plain = new MemoryKeyValueStore();
-  const secure = new MemorySecureStore();
-  const sink = new CapturingLogSink();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: secure },
-      { provide: DiagnosticLog, useValue: new DiagnosticLog(sink) },
-    ],
-  });
-  return { storage: TestBed.inject(StorageProvider), plain, secure, sink };
+  const { storage, plain, secure, logSink } = fakeApp();
+  return { storage, plain, secure, sink: logSink };
 }
 
 const settles = (p: Promise<unknown>) =>

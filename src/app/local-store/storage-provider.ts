@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { CreditCard, Transponder } from '../account-service/items';
+import { isJsonObject, parseJson, readList } from '../account-service/json-values';
 import { LoginRequest } from '../account-service/requests';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
-
-type Json = Record<string, unknown>;
 
 /**
  * The app's only memory between runs, under seven fixed keys. The two values that
@@ -69,7 +68,7 @@ export class StorageProvider {
       session === undefined
         ? await this.readSecureJson(this.LOGIN_REQUEST_KEY)
         : parseJson(session);
-    if (!isObject(json)) throw new Error('No credentials stored');
+    if (!isJsonObject(json)) throw new Error('No credentials stored');
     return new LoginRequest().loadJson(json);
   }
 
@@ -79,7 +78,7 @@ export class StorageProvider {
 
   async getCreditCard(): Promise<CreditCard> {
     const json = await this.readSecureJson(this.CREDIT_CARD_KEY);
-    if (!isObject(json)) throw new Error('No card stored');
+    if (!isJsonObject(json)) throw new Error('No card stored');
     return new CreditCard().loadJson(json);
   }
 
@@ -109,9 +108,7 @@ export class StorageProvider {
   }
 
   async getTransponderList(): Promise<Transponder[]> {
-    const json = await this.readPlainJson(this.TRANSPONDER_LIST_KEY);
-    if (!Array.isArray(json)) return [];
-    return json.filter(isObject).map((item) => new Transponder().loadJson(item));
+    return readList(await this.readPlainJson(this.TRANSPONDER_LIST_KEY), () => new Transponder());
   }
 
   storeIsPayByPlateAccount(value: unknown): void {
@@ -173,16 +170,4 @@ export class StorageProvider {
     await this.plain.remove(key);
     return legacy;
   }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TollHistoryItem } from '../account-service/items';
-import { formatAmount, isNegativeAmount } from './money';
+import { formatAmount, isNegativeAmount } from '../format/money';
 import { TollHistoryItemView } from './toll-history-item-view';
 
 /** A screen holding one row, as the home and activity screens do. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TollHistoryItem } from '../account-service/items';
-import { formatAmount, isNegativeAmount } from './money';
+import { formatAmount, isNegativeAmount } from '../format/money';
 
 function filled(value: unknown): value is string | number {
   return value !== undefined && value !== null && value !== '';

@@ -1,5 +1,5 @@
-import { NavParams, StackNav, TabFrame } from '../navigator';
-import { PageName } from '../screen-registry';
+import { NavParams, StackNav, TabFrame } from '../navigation/nav-contracts';
+import { PageName } from '../navigation/nav-contracts';
 
 /** Records what a screen asked of its stack. */
 export class FakeStackNav extends StackNav {

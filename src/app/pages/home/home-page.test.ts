@@ -1,26 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendProvider } from '../../account-service/backend-provider';
+import { fakeApp } from '../../testing/fake-app';
 import { TollHistoryItem, Transponder } from '../../account-service/items';
-import { LoginRequest } from '../../account-service/requests';
-import { MainInfoResponse } from '../../account-service/responses';
-import { Dialogs } from '../../dialogs';
-import { EventBus } from '../../event-bus';
-import { StorageProvider } from '../../local-store/storage-provider';
-import { TAB_FRAME } from '../../navigator';
-import { Clock, FixedClock } from '../../platform/clock';
-import {
-  FakeHttp,
-  FakePlatform,
-  MemoryKeyValueStore,
-  MemorySecureStore,
-} from '../../platform/fakes';
-import { HttpError, HttpPort } from '../../platform/http-port';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { PlatformPort } from '../../platform/platform-port';
-import { SecureStore } from '../../platform/secure-store';
-import { APP_SETTINGS, SETTINGS } from '../../settings';
-import { FakeDialogs } from '../../testing/fake-dialogs';
-import { FakeTabFrame } from '../../testing/fake-navigation';
+import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
+import { HttpError } from '../../platform/http-port';
 import {
   HOME_ERROR_TEXT,
   HomePage,
@@ -70,42 +52,30 @@ interface SetUpOptions {
 }
 
 function setUp(options: SetUpOptions = {}) {
-  const http = new FakeHttp();
   const plain = new GatedStore();
-  const secure = new MemorySecureStore();
-  secure.values.set('LOGIN_REQUEST_KEY', JSON.stringify(new LoginRequest('ann', 'pw-1')));
   if (options.transponders)
     plain.values.set('TRANSPONDER_LIST_KEY', JSON.stringify(options.transponders));
-  const dialogs = new FakeDialogs();
-  const tabFrame = new FakeTabFrame();
-  const clock = new FixedClock(options.now ?? new Date(2026, 2, 9, 10, 0));
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: HttpPort, useValue: http },
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: secure },
-      { provide: PlatformPort, useValue: new FakePlatform() },
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceHost: 'https://svc.test' } },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: TAB_FRAME, useValue: tabFrame },
-      { provide: Clock, useValue: clock },
-    ],
+  const app = fakeApp({
+    device: { plain, secure: new MemorySecureStore() },
+    credentials: { username: 'ann', password: 'pw-1' },
+    now: options.now ?? new Date(2026, 2, 9, 10, 0),
+    signIn: {
+      type: 'Success',
+      accountNumber: '100200300',
+      accountBalance: '42.50',
+      ...options.signIn,
+    },
   });
-  TestBed.inject(BackendProvider).mainInfoResponse = new MainInfoResponse().loadJson({
-    type: 'Success',
-    accountNumber: '100200300',
-    accountBalance: '42.50',
-    ...options.signIn,
-  });
-  const create = () => TestBed.runInInjectionContext(() => new HomePage());
+  const { http, dialogs, tabFrame } = app;
+  const create = () => app.create(() => new HomePage());
   return {
     http,
     plain,
     dialogs,
     tabFrame,
     create,
-    storage: TestBed.inject(StorageProvider),
-    events: TestBed.inject(EventBus),
+    storage: app.storage,
+    events: app.events,
     handlersCalled: () => http.sent.map((r) => r.url.slice(r.url.lastIndexOf('/') + 1)),
   };
 }

@@ -17,16 +17,16 @@ import { MainInfoResponse, TollHistoryResponse } from '../../account-service/res
 import { Dialogs } from '../../dialogs';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { TAB_FRAME } from '../../navigator';
+import { Tab, TAB_FRAME } from '../../navigation/nav-contracts';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { dateWireForm, daysBefore } from '../../shared-views/dates';
-import { isMissing, readNumber } from '../../shared-views/money';
+import { dateWireForm, daysBefore } from '../../format/dates';
+import { readNumber } from '../../account-service/json-values';
+import { isMissing } from '../../format/money';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 
 export const HOME_ERROR_TEXT = 'Error retrieving latest data. Please try again later';
 
-const ADD_FUNDS_TAB = 3;
 const LOW_BALANCE_LIMIT = 10;
 /** The recent tolls are those of today and of this many days before it. */
 const RECENT_DAYS_BEFORE = 3;
@@ -195,7 +195,7 @@ export class HomePage implements OnDestroy {
 
   /** The add-funds shortcut: the add-funds tab of the tab frame. */
   showAddFunds(): void {
-    this.tabFrame?.select(ADD_FUNDS_TAB);
+    this.tabFrame?.select(Tab.AddFunds);
   }
 
   showError(answer: { message?: unknown } | undefined): Promise<unknown> {

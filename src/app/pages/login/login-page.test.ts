@@ -1,22 +1,9 @@
+import { fakeApp } from '../../testing/fake-app';
 import { TestBed } from '@angular/core/testing';
-import { BackendProvider } from '../../account-service/backend-provider';
 import { LoginRequest } from '../../account-service/requests';
-import { Dialogs } from '../../dialogs';
-import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav } from '../../navigator';
-import {
-  FakeHttp,
-  FakePlatform,
-  MemoryKeyValueStore,
-  MemorySecureStore,
-} from '../../platform/fakes';
-import { HttpError, HttpPort } from '../../platform/http-port';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { PlatformPort } from '../../platform/platform-port';
-import { SecureStore } from '../../platform/secure-store';
-import { APP_SETTINGS, SETTINGS } from '../../settings';
-import { FakeDialogs } from '../../testing/fake-dialogs';
-import { FakeStackNav } from '../../testing/fake-navigation';
+import { FakePlatform, MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
+import { HttpError } from '../../platform/http-port';
+import { SETTINGS } from '../../settings';
 import { LoginPage } from './login-page';
 
 const CONNECTION_ERROR =
@@ -49,23 +36,11 @@ function storeOnDevice(
 /** One run of the app on `device`, up to the moment the login screen would be created. */
 function startApp(device: Device = newDevice()) {
   TestBed.resetTestingModule();
-  const http = new FakeHttp();
-  const dialogs = new FakeDialogs();
-  const nav = new FakeStackNav();
-  const platform = new FakePlatform({ name: 'android' });
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: HttpPort, useValue: http },
-      { provide: KeyValueStore, useValue: device.plain },
-      { provide: SecureStore, useValue: device.secure },
-      { provide: PlatformPort, useValue: platform },
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceHost: 'https://svc.test' } },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: StackNav, useValue: nav },
-    ],
+  const { http, dialogs, nav, platform, backend, storage } = fakeApp({
+    device,
+    platform: new FakePlatform({ name: 'android' }),
+    inTabFrame: false,
   });
-  const backend = TestBed.inject(BackendProvider);
-  const storage = TestBed.inject(StorageProvider);
   return { device, http, dialogs, nav, platform, backend, storage };
 }
 

@@ -13,7 +13,7 @@ import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
 import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav } from '../../navigator';
+import { StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';

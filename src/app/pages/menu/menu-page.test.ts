@@ -1,31 +1,14 @@
+import { fakeApp } from '../../testing/fake-app';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../event-bus';
-import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav, TAB_FRAME } from '../../navigator';
-import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { SecureStore } from '../../platform/secure-store';
-import { FakeStackNav, FakeTabFrame } from '../../testing/fake-navigation';
 import { MenuPage } from './menu-page';
 
 async function makeMenu(options: { payByPlate?: boolean; inTabFrame?: boolean } = {}) {
-  const plain = new MemoryKeyValueStore();
-  if (options.payByPlate !== undefined) {
-    plain.values.set('PAY_BY_PLATE_ACCOUNT_KEY', JSON.stringify(options.payByPlate));
-  }
-  const nav = new FakeStackNav();
-  const tabFrame = new FakeTabFrame();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: new MemorySecureStore() },
-      { provide: StackNav, useValue: nav },
-      ...(options.inTabFrame === false ? [] : [{ provide: TAB_FRAME, useValue: tabFrame }]),
-    ],
-  });
-  const menu = TestBed.runInInjectionContext(() => new MenuPage());
+  const app = fakeApp(options);
+  const { nav, tabFrame } = app;
+  const menu = app.create(() => new MenuPage());
   // Lets the pay-by-plate answer arrive.
-  await TestBed.inject(StorageProvider).getEmail();
+  await app.settled();
   return { menu, nav, tabFrame, titles: () => menu.menuItems().map((i) => i.title) };
 }
 

@@ -9,15 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav, TAB_FRAME } from '../../navigator';
-import { PageName } from '../../screen-registry';
+import { StackNav, Tab, TAB_FRAME } from '../../navigation/nav-contracts';
+import { PageName } from '../../navigation/nav-contracts';
 
 export interface MenuItem {
   title: string;
   type: 'nav' | 'action';
   icon: string;
   page?: PageName;
-  selectedTabIndex?: number;
+  selectedTabIndex?: Tab;
   action?: () => void;
 }
 
@@ -36,27 +36,27 @@ export class MenuPage {
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
 
   readonly menuItems = signal<MenuItem[]>([
-    { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: 0 },
+    { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
     {
       title: 'Activity',
       type: 'nav',
       icon: 'mivo-activity',
       page: 'ActivityPage',
-      selectedTabIndex: 1,
+      selectedTabIndex: Tab.Activity,
     },
     {
       title: 'Vehicles',
       type: 'nav',
       icon: 'mivo-vehicles',
       page: 'TabsPage',
-      selectedTabIndex: 2,
+      selectedTabIndex: Tab.Vehicles,
     },
     {
       title: 'Add Funds',
       type: 'nav',
       icon: 'mivo-addFunds',
       page: 'TabsPage',
-      selectedTabIndex: 3,
+      selectedTabIndex: Tab.AddFunds,
     },
     {
       title: 'Auto Replenishment',

@@ -1,44 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendProvider } from '../../account-service/backend-provider';
-import { MainInfoResponse } from '../../account-service/responses';
-import { StorageProvider } from '../../local-store/storage-provider';
-import {
-  FakeHttp,
-  FakePlatform,
-  MemoryKeyValueStore,
-  MemorySecureStore,
-} from '../../platform/fakes';
-import { HttpPort } from '../../platform/http-port';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { PlatformPort } from '../../platform/platform-port';
-import { SecureStore } from '../../platform/secure-store';
-import { APP_SETTINGS, SETTINGS } from '../../settings';
-import { LoginRequest } from '../../account-service/requests';
-import { Dialogs } from '../../dialogs';
-import { provideIonic } from '../../ionic-providers';
-import { Clock, FixedClock } from '../../platform/clock';
-import { loadScreen } from '../../screen-registry';
-import { FakeDialogs } from '../../testing/fake-dialogs';
+import { RegistryScreenLoader } from '../../navigation/screen-registry';
+import { fakeApp } from '../../testing/fake-app';
 import { TabsPage } from './tabs-page';
 
 function makeFrame(storedFlag: boolean, signedInAsPayByPlate: boolean) {
-  const plain = new MemoryKeyValueStore();
-  plain.values.set('PAY_BY_PLATE_ACCOUNT_KEY', JSON.stringify(storedFlag));
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureStore, useValue: new MemorySecureStore() },
-      { provide: HttpPort, useValue: new FakeHttp() },
-      { provide: PlatformPort, useValue: new FakePlatform() },
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceHost: 'https://svc.test' } },
-    ],
+  const app = fakeApp({
+    payByPlate: storedFlag,
+    signIn: { type: 'Success', payByPlateAccount: signedInAsPayByPlate },
   });
-  TestBed.inject(BackendProvider).mainInfoResponse = new MainInfoResponse().loadJson({
-    type: 'Success',
-    payByPlateAccount: signedInAsPayByPlate,
-  });
-  const frame = TestBed.runInInjectionContext(() => new TabsPage());
-  return { frame, storage: TestBed.inject(StorageProvider) };
+  return { frame: app.create(() => new TabsPage()), storage: app.storage };
 }
 
 describe('TabsPage pay-by-plate flag', () => {
@@ -56,27 +26,15 @@ describe('TabsPage pay-by-plate flag', () => {
 });
 
 describe('TabsPage navigation', () => {
+  const screens = new RegistryScreenLoader();
   function renderFrame(tabIndex?: number) {
-    const secure = new MemorySecureStore();
-    secure.values.set('LOGIN_REQUEST_KEY', JSON.stringify(new LoginRequest('ann', 'pw')));
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonic({ animated: false, useSetInputAPI: true }),
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: SecureStore, useValue: secure },
-        {
-          provide: HttpPort,
-          useValue: new FakeHttp().answerAlways('/TollHistory.php', { type: 'Success' }),
-        },
-        { provide: PlatformPort, useValue: new FakePlatform() },
-        { provide: Dialogs, useValue: new FakeDialogs() },
-        { provide: Clock, useValue: new FixedClock(new Date(2026, 11, 23, 12)) },
-        { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceHost: 'https://svc.test' } },
-      ],
+    const app = fakeApp({
+      credentials: { username: 'ann', password: 'pw' },
+      ionic: true,
+      inTabFrame: false,
+      signIn: { type: 'Success' },
     });
-    TestBed.inject(BackendProvider).mainInfoResponse = new MainInfoResponse().loadJson({
-      type: 'Success',
-    });
+    app.http.answerAlways('/TollHistory.php', { type: 'Success' });
     const fixture = TestBed.createComponent(TabsPage);
     if (tabIndex !== undefined) fixture.componentRef.setInput('tabIndex', tabIndex);
     document.body.appendChild(fixture.nativeElement);
@@ -104,7 +62,7 @@ describe('TabsPage navigation', () => {
   it('pops the selected tab on the back button, and lets it through at a root', async () => {
     const { element, nav } = renderFrame();
     await settle(() => element.querySelector('app-home-page') !== null);
-    await nav('home').push(await loadScreen('AboutPage'));
+    await nav('home').push(await screens.load('AboutPage'));
     expect(await nav('home').getLength()).toBe(2);
 
     const pressBack = async () => {
@@ -129,7 +87,7 @@ describe('TabsPage navigation', () => {
   it('returns the selected tab to its root when its button is tapped again', async () => {
     const { element, nav } = renderFrame();
     await settle(() => element.querySelector('app-home-page') !== null);
-    await nav('home').push(await loadScreen('AboutPage'));
+    await nav('home').push(await screens.load('AboutPage'));
     element
       .querySelector('ion-tab-bar')!
       .dispatchEvent(

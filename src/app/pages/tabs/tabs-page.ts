@@ -21,8 +21,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { IonNavStack, TAB_FRAME, TabFrame } from '../../navigator';
-import { loadScreen, PageName } from '../../screen-registry';
+import { IonNavStack } from '../../navigation/ion-nav-stack';
+import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { HomePage } from '../home/home-page';
 
 export interface TabSpec {
@@ -42,8 +42,6 @@ export const TABS: readonly TabSpec[] = [
   { tab: 'more', title: 'More', icon: 'mivo-more', root: 'MenuPage' },
 ];
 
-const ADD_FUNDS_TAB = 3;
-
 /** The part of Ionic's tabs element the frame drives. */
 interface TabsElement extends HTMLElement {
   select(tab: string): Promise<boolean>;
@@ -55,10 +53,6 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 // Ionic's tabs element itself: its Angular wrapper is built for the router, which this
 // app does without (and which would weigh on the first download).
 defineIonTabs();
-
-function rootComponent(spec: TabSpec): Promise<Type<unknown>> {
-  return spec.root === 'HomePage' ? Promise.resolve(HomePage) : loadScreen(spec.root);
-}
 
 /**
  * The tab frame: five tabs, each with its own navigation stack whose root screen is
@@ -81,6 +75,7 @@ function rootComponent(spec: TabSpec): Promise<Type<unknown>> {
 export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   private readonly storage = inject(StorageProvider);
   private readonly backend = inject(BackendProvider);
+  private readonly screens = inject(ScreenLoader);
 
   /** Index of the tab selected when the frame opens. */
   readonly tabIndex = input<number | undefined>(undefined);
@@ -126,14 +121,14 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   }
 
   /** Selects a tab by index, as screens inside the frame do. */
-  select(index: number): void {
+  select(index: Tab): void {
     const spec = TABS[index];
     if (!spec) return;
     void this.tabsRef().nativeElement.select(spec.tab);
   }
 
   protected showsTab(index: number): boolean {
-    return index !== ADD_FUNDS_TAB || !this.isPayByPlateAccount();
+    return index !== Tab.AddFunds || !this.isPayByPlateAccount();
   }
 
   /** Ionic's tabs have selected a tab: create its root on first use, move the lifecycle. */
@@ -181,7 +176,7 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   private async returnToRoot(index: number): Promise<void> {
     const nav = this.navs()[index];
     if (!nav) return;
-    const root = await rootComponent(TABS[index]);
+    const root = await this.rootComponent(TABS[index]);
     const first = await nav.getByIndex(0);
     if (first?.component === root) {
       await nav.popToRoot();
@@ -196,11 +191,15 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
     if (!created) {
       created = (async () => {
         const nav = this.navs()[index];
-        if (nav) await nav.setRoot(await rootComponent(TABS[index]));
+        if (nav) await nav.setRoot(await this.rootComponent(TABS[index]));
       })();
       this.rootsCreated.set(index, created);
     }
     return created;
+  }
+
+  private rootComponent(spec: TabSpec): Promise<Type<unknown>> {
+    return spec.root === 'HomePage' ? Promise.resolve(HomePage) : this.screens.load(spec.root);
   }
 
   private dispatch(index: number, events: string[]): void {

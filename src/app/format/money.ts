@@ -1,20 +1,6 @@
-// The service sends amounts and balances as JSON numbers or as texts holding a number.
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+import { readNumber } from '../account-service/json-values';
 
 const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-
-/**
- * The number a service value reads as: a finite JSON number, or a text holding a plain
- * decimal number (blanks around it allowed). Anything else reads as no number.
- */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL.test(text) ? Number(text) : undefined;
-  }
-  return undefined;
-}
 
 /** No amount at all: the amount cell stays empty. */
 export function isMissing(value: unknown): boolean {

@@ -1,0 +1,28 @@
+import { Directive, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { NavParams, PageName, ScreenLoader, StackNav } from './nav-contracts';
+
+/**
+ * Put on an `ion-nav`: the screens the nav creates get this stack as their
+ * `StackNav`, because Ionic creates them under the nav's element injector.
+ */
+@Directive({
+  selector: 'ion-nav[appStackNav]',
+  providers: [{ provide: StackNav, useExisting: IonNavStack }],
+})
+export class IonNavStack extends StackNav {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenLoader);
+
+  async push(name: PageName, params?: NavParams): Promise<void> {
+    await this.nav.push(await this.screens.load(name), params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async setRoot(name: PageName, params?: NavParams): Promise<void> {
+    await this.nav.setRoot(await this.screens.load(name), params);
+  }
+}
