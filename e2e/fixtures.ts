@@ -301,6 +301,37 @@ export async function findSecretInStorage(page: Page, secret: string): Promise<s
   return (await dumpPageStorage(page)).filter((text) => forms.some((form) => text.includes(form)));
 }
 
+/**
+ * The web build's secure store opened as the app itself opens it: every value decrypted
+ * with the store's own key. What a thief with a copy of the browser profile could read.
+ */
+export async function decryptedSecureValues(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((ok, fail) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes('orvane-secure')) return [];
+    const db = await request(indexedDB.open('orvane-secure'));
+    const key = await request<CryptoKey | undefined>(
+      db.transaction('keys', 'readonly').objectStore('keys').get('master'),
+    );
+    const sealed = await request<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[]>(
+      db.transaction('values', 'readonly').objectStore('values').getAll(),
+    );
+    db.close();
+    if (!key) return [];
+    const decoder = new TextDecoder();
+    return Promise.all(
+      sealed.map(async ({ iv, data }) =>
+        decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data)),
+      ),
+    );
+  });
+}
+
 // ---------------------------------------------------------------------------------------
 // Accessibility.
 

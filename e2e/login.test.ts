@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { WRONG_CREDENTIALS } from '../service/src/auth';
 import {
+  decryptedSecureValues,
   DEMO_PASSWORD,
   expect,
   findSecretInStorage,
@@ -228,4 +229,34 @@ test.describe('accessibility', () => {
       expect(await seriousA11yViolations(page)).toEqual([]);
     });
   }
+});
+
+test('logout leaves the user name on the phone and no password, even decrypted', async ({
+  page,
+  appUrl,
+}) => {
+  const login = loginScreen(page);
+  await page.goto(appUrl('/'));
+  await login.username.fill('demo');
+  await login.password.fill(DEMO_PASSWORD);
+  await login.login.click();
+  await expectOnHomeTab(page);
+  const holdsPassword = async () =>
+    (await decryptedSecureValues(page)).some((text) => text.includes(DEMO_PASSWORD));
+  // Signed in with the login saved, the store does hold it: the probe can see it.
+  await expect.poll(holdsPassword).toBe(true);
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+  await expect(login.screen).toBeVisible();
+  await expect.poll(holdsPassword).toBe(false);
+  expect(await findSecretInStorage(page, DEMO_PASSWORD)).toEqual([]);
+
+  await page.reload();
+  await expect(login.screen).toBeVisible();
+  await expect(login.username).toHaveValue('demo');
+  await expect(login.password).toHaveValue('');
+  await login.password.fill(DEMO_PASSWORD);
+  await login.login.click();
+  await expectOnHomeTab(page);
 });

@@ -80,7 +80,7 @@ describe('AppRoot start-up', () => {
 });
 
 describe('AppRoot logout', () => {
-  it('sets the login screen as root first, then turns automatic sign-in off', async () => {
+  it('sets the login screen as root first, then turns automatic sign-in off and forgets the password', async () => {
     const { root, nav, http, plain } = setUp({ flag: 'true', credentials: saved });
     http.answerOnce('/MainInfo.php', { type: 'Success' });
     await root.started;
@@ -88,7 +88,8 @@ describe('AppRoot logout', () => {
     expect(nav.calls.map((c) => c.name)).toEqual(['TabsPage', 'LoginPage']);
     const storage = TestBed.inject(StorageProvider);
     await expect(storage.areCredentialsStored()).rejects.toBeDefined();
-    expect((await storage.getCredentials()).password).toBe('pw');
+    const kept = await storage.getCredentials();
+    expect([kept.username, kept.password]).toEqual(['ann', '']);
     expect(plain.values.get('CREDENTIALS_STORED_KEY')).toBe('false');
   });
 });

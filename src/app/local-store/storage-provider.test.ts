@@ -25,14 +25,27 @@ describe('StorageProvider', () => {
     expect(await storage.getHidePaymentSummaryFlag()).toBe(false);
   });
 
-  it('keeps the credentials after logout but turns automatic sign-in off', async () => {
-    const { storage } = setUp();
-    storage.storeCredentials(new LoginRequest('ann ', 'pw '));
+  it('keeps the user name after logout, drops the password and turns automatic sign-in off', async () => {
+    const { storage, secure } = setUp();
+    storage.storeCredentials(new LoginRequest('ann ', 'S3cret! '));
     expect(await settles(storage.areCredentialsStored())).toBe('completes');
     storage.removeCredentials();
     expect(await settles(storage.areCredentialsStored())).toBe('fails');
     const stored = await storage.getCredentials();
-    expect([stored.username, stored.password]).toEqual(['ann ', 'pw ']);
+    expect([stored.username, stored.password]).toEqual(['ann ', '']);
+    expect([...secure.values.values()].join('\n')).not.toContain('S3cret!');
+    // The next manual sign-in stores the password again.
+    storage.storeCredentials(new LoginRequest('ann ', 'S3cret! '));
+    expect((await storage.getCredentials()).password).toBe('S3cret! ');
+  });
+
+  it('drops a password that an earlier install left in the plain store at logout', async () => {
+    const { storage, plain, secure } = setUp();
+    plain.values.set('LOGIN_REQUEST_KEY', JSON.stringify(new LoginRequest('ann', 'S3cret!')));
+    storage.removeCredentials();
+    expect((await storage.getCredentials()).username).toBe('ann');
+    const everything = [...plain.values.values(), ...secure.values.values()].join('\n');
+    expect(everything).not.toContain('S3cret!');
   });
 
   it('keeps secrets out of the plain store and out of the log', async () => {

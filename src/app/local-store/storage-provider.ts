@@ -50,9 +50,22 @@ export class StorageProvider {
     this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(false));
   }
 
+  /**
+   * Logout: automatic sign-in off. The user name stays for the next sign-in's prefill;
+   * the password goes, because nothing reads it again until the user types it anew.
+   */
   removeCredentials(): void {
     this.sessionCredentials = undefined;
     this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(false));
+    this.enqueue(async () => {
+      const text = await this.readSecureMovingLegacy(this.LOGIN_REQUEST_KEY);
+      const json = text ? parseJson(text) : undefined;
+      if (!isJsonObject(json)) return;
+      const kept = new LoginRequest().loadJson(json);
+      if (kept.password === '') return;
+      kept.password = '';
+      await this.secure.set(this.LOGIN_REQUEST_KEY, JSON.stringify(kept));
+    }).catch((error: unknown) => this.log.warn('Could not drop the stored password', error));
   }
 
   /** Completes when automatic sign-in is on; fails otherwise. */
