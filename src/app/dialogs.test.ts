@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from './ionic-providers';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Dialogs, IonicDialogs } from './dialogs';
+import { CapturingLogSink, DiagnosticLog } from './platform/diagnostic-log';
 
 describe('IonicDialogs', () => {
   beforeEach(() => {
@@ -24,6 +26,26 @@ describe('IonicDialogs', () => {
     );
     const buttons = [...root.querySelectorAll('button.alert-button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['OK']);
+  });
+});
+
+describe('IonicDialogs progress', () => {
+  it('never fails its dismissal, and logs an indicator that could not be shown', async () => {
+    const sink = new CapturingLogSink();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic({ animated: false }),
+        { provide: Dialogs, useClass: IonicDialogs },
+        { provide: DiagnosticLog, useValue: new DiagnosticLog(sink) },
+        {
+          provide: LoadingController,
+          useValue: { create: () => Promise.reject(new Error('no overlay here')) },
+        },
+      ],
+    });
+    const progress = TestBed.inject(Dialogs).progress('Please wait...');
+    await expect(progress.dismiss()).resolves.toBeUndefined();
+    expect(sink.lines.join('\n')).toContain('Progress indicator "Please wait..."');
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertInput, AlertOptions } from '@ionic/angular';
+import { DiagnosticLog } from './platform/diagnostic-log';
 
 export interface DialogButton {
   text: string;
@@ -21,7 +22,11 @@ export interface AlertResult {
   data?: unknown;
 }
 
-/** A modal progress indicator; `dismiss` may be called before it has appeared. */
+/**
+ * A modal progress indicator. `dismiss` may be called before it has appeared, and never
+ * fails: an indicator that could not be shown or closed is logged here, once for all
+ * screens.
+ */
 export interface ProgressHandle {
   dismiss(): Promise<void>;
 }
@@ -59,6 +64,7 @@ export abstract class Dialogs {
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly injector = inject(Injector);
+  private readonly log = inject(DiagnosticLog);
 
   // The overlays load on first use: the login screen must not wait for their code.
   private async alerts() {
@@ -100,10 +106,15 @@ export class IonicDialogs extends Dialogs {
         await loading.present();
         return loading;
       });
+    // A failure here is reported when the screen dismisses the indicator.
+    shown.catch(() => undefined);
     return {
       dismiss: async () => {
-        const loading = await shown;
-        await loading.dismiss();
+        try {
+          await (await shown).dismiss();
+        } catch (failure) {
+          this.log.warn(`Progress indicator "${text}"`, failure);
+        }
       },
     };
   }

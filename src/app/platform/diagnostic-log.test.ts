@@ -1,4 +1,4 @@
-import { CapturingLogSink, DiagnosticLog, redact } from './diagnostic-log';
+import { CapturingLogSink, DiagnosticLog, redact, redactText } from './diagnostic-log';
 
 describe('DiagnosticLog', () => {
   it.each([
@@ -20,6 +20,35 @@ describe('DiagnosticLog', () => {
     const sink = new CapturingLogSink();
     new DiagnosticLog(sink).info('request', detail);
     expect(sink.lines.join('\n')).not.toContain(secret);
+  });
+
+  // The card-number pattern at its edges: the shortest and longest card numbers, and the
+  // ways people and forms group digits.
+  it.each([
+    ['13 digits', '4222222222222'],
+    ['16 digits', '4111111111111111'],
+    ['19 digits', '6011000990139424123'],
+    ['groups of four with blanks', '4111 1111 1111 1111'],
+    ['groups with dashes', '4111-1111-1111-1111'],
+    ['American Express grouping', '3782 822463 10005'],
+    ['19 digits with blanks', '6011 0009 9013 9424 123'],
+  ])('redacts a card number of %s anywhere in free text', (_name, number) => {
+    const sink = new CapturingLogSink();
+    const log = new DiagnosticLog(sink);
+    log.warn(`Payment with ${number} refused`);
+    log.info('answer', { message: `Card ${number} declined.` });
+    log.error('failed', new Error(`card=${number}`));
+    expect(sink.lines).toHaveLength(3);
+    for (const line of sink.lines) {
+      expect(line).not.toContain(number);
+      expect(line.replace(/\D/g, '')).not.toContain(number.replace(/\D/g, ''));
+    }
+  });
+
+  it('keeps shorter digit runs such as amounts, dates and account numbers', () => {
+    expect(redactText('Account 100200300 paid 1234.50 on 12/23/2026')).toBe(
+      'Account 100200300 paid 1234.50 on 12/23/2026',
+    );
   });
 
   it('keeps what is not secret', () => {

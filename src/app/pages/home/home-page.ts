@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -102,6 +109,16 @@ export class HomePage implements OnDestroy {
   readonly tollHistoryIsRefreshing = signal(false);
   readonly recentTollHistory = signal<TollHistoryItem[]>([]);
 
+  /** The balance block: hidden while a reload is due, and for pay-by-plate accounts. */
+  protected readonly showsBalance = computed(
+    () => !this.refreshMainInfo() && !this.isPayByPlateAccount(),
+  );
+  /** "$" and the balance exactly as the service sent it. */
+  protected readonly balanceText = computed(() => {
+    const balance = this.mainInfo()?.accountBalance;
+    return '$' + (isMissing(balance) ? '' : String(balance));
+  });
+
   /** A balance reload between its start and its answer (its indicator is modal). */
   private mainInfoInFlight = false;
   private readonly unsubscribeRefresh: () => void;
@@ -148,7 +165,7 @@ export class HomePage implements OnDestroy {
       this.log.warn('Balance reload failed', error);
     }
     this.mainInfoInFlight = false;
-    await progress.dismiss().catch(() => undefined);
+    await progress.dismiss();
     if (failed || !answer) {
       void this.showError(undefined);
     } else if (answer.type === ResponseType.Success) {
@@ -200,14 +217,5 @@ export class HomePage implements OnDestroy {
 
   showError(answer: { message?: unknown } | undefined): Promise<unknown> {
     return this.dialogs.showError(answer, HOME_ERROR_TEXT);
-  }
-
-  protected balanceText(): string {
-    const balance = this.mainInfo()?.accountBalance;
-    return '$' + (isMissing(balance) ? '' : String(balance));
-  }
-
-  protected showsBalance(): boolean {
-    return !this.refreshMainInfo() && !this.isPayByPlateAccount();
   }
 }

@@ -45,7 +45,7 @@ const CONNECTION_ERROR =
   styleUrl: './login-page.scss',
 })
 export class LoginPage implements OnInit {
-  private readonly authProvider = inject(BackendProvider);
+  private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(StackNav);
   private readonly dialogs = inject(Dialogs);
@@ -70,7 +70,7 @@ export class LoginPage implements OnInit {
    * refused it at start-up, so the user sees what was tried and can correct it.
    */
   async ngOnInit(): Promise<void> {
-    const answer = this.authProvider.mainInfoResponse ?? undefined;
+    const answer = this.backend.mainInfoResponse ?? undefined;
     const refusedAtStart = answer !== undefined && answer.type === ResponseType.Error;
     if (refusedAtStart) this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT));
 
@@ -110,14 +110,14 @@ export class LoginPage implements OnInit {
     try {
       let answer;
       try {
-        answer = await this.authProvider.authenticate(request);
+        answer = await this.backend.authenticate(request);
       } catch (failure) {
-        await this.dismiss(progress);
+        await progress.dismiss();
         this.log.warn('Sign-in exchange failed', failure);
         this.error.set(CONNECTION_ERROR);
         return;
       }
-      await this.dismiss(progress);
+      await progress.dismiss();
       if (answer.type !== ResponseType.Success) {
         this.error.set(errorText(answer, REFUSED_DEFAULT));
         return;
@@ -143,11 +143,5 @@ export class LoginPage implements OnInit {
   protected openPasswordReset(event: Event): void {
     event.preventDefault();
     this.openUrl(this.passwordResetUrl);
-  }
-
-  private dismiss(progress: { dismiss(): Promise<void> }): Promise<void> {
-    return progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
   }
 }

@@ -41,7 +41,9 @@ describe('TabsPage navigation', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const nav = (tab: string) =>
-      element.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement;
+      [...element.querySelectorAll('ion-tab')]
+        .find((t) => t.tab === tab)
+        ?.querySelector('ion-nav') as HTMLIonNavElement;
     return { fixture, element, nav };
   }
 

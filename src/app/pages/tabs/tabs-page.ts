@@ -2,9 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  OnDestroy,
+  computed,
   Type,
   inject,
   input,
@@ -12,7 +10,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -24,6 +21,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { HomePage } from '../home/home-page';
+import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
 
 export interface TabSpec {
   readonly tab: string;
@@ -42,17 +40,7 @@ export const TABS: readonly TabSpec[] = [
   { tab: 'more', title: 'More', icon: 'mivo-more', root: 'MenuPage' },
 ];
 
-/** The part of Ionic's tabs element the frame drives. */
-interface TabsElement extends HTMLElement {
-  select(tab: string): Promise<boolean>;
-  getSelected(): Promise<string | undefined>;
-}
-
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-// Ionic's tabs element itself: its Angular wrapper is built for the router, which this
-// app does without (and which would weigh on the first download).
-defineIonTabs();
 
 /**
  * The tab frame: five tabs, each with its own navigation stack whose root screen is
@@ -65,14 +53,23 @@ defineIonTabs();
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonNavStack],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonTabsElement,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    IonNavStack,
+  ],
+  host: { '(document:ionBackButton)': 'onBackButton($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TAB_FRAME, useExisting: TabsPage }],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
-export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
+export class TabsPage implements TabFrame, AfterViewInit {
   private readonly storage = inject(StorageProvider);
   private readonly backend = inject(BackendProvider);
   private readonly screens = inject(ScreenLoader);
@@ -90,23 +87,22 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   /** Index of the selected tab, once the frame has opened. */
   readonly selectedIndex = signal<number | undefined>(undefined);
 
-  private readonly tabsRef = viewChild.required<ElementRef<TabsElement>>('tabsEl');
+  /** The tab buttons shown: all five, or four without "Add Funds" for pay-by-plate accounts. */
+  protected readonly visibleTabs = computed(() =>
+    TABS.filter((_, index) => index !== Tab.AddFunds || !this.isPayByPlateAccount()),
+  );
+
+  private readonly tabsElement = viewChild.required(IonTabsElement);
   /** Tab changes are the user's once the frame has opened on its first tab. */
   private opened = false;
   private readonly navs = viewChildren(IonNav);
   private readonly rootsCreated = new Map<number, Promise<void>>();
   private firstRootCreated: Promise<void> = Promise.resolve();
-  private readonly onBackButton = (ev: Event) => this.handleBackButton(ev);
 
   ngAfterViewInit(): void {
     const index = this.tabIndex() ?? 0;
     this.firstRootCreated = this.ensureRoot(index);
-    document.addEventListener('ionBackButton', this.onBackButton);
     void this.open(index);
-  }
-
-  ngOnDestroy(): void {
-    document.removeEventListener('ionBackButton', this.onBackButton);
   }
 
   /** Before each appearance: the pay-by-plate test that hides the "Add Funds" tab. */
@@ -124,16 +120,11 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
   select(index: Tab): void {
     const spec = TABS[index];
     if (!spec) return;
-    void this.tabsRef().nativeElement.select(spec.tab);
-  }
-
-  protected showsTab(index: number): boolean {
-    return index !== Tab.AddFunds || !this.isPayByPlateAccount();
+    void this.tabsElement().select(spec.tab);
   }
 
   /** Ionic's tabs have selected a tab: create its root on first use, move the lifecycle. */
-  protected onTabsDidChange(ev: Event): void {
-    const tab = (ev as CustomEvent<{ tab: string }>).detail.tab;
+  protected onTabsDidChange({ tab }: TabEventDetail): void {
     const index = TABS.findIndex((t) => t.tab === tab);
     const previous = this.selectedIndex();
     if (!this.opened || index < 0 || previous === undefined || index === previous) return;
@@ -152,7 +143,7 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
    * selection is still the old one here.
    */
   protected onTabButtonClick(ev: Event): void {
-    const tab = (ev as CustomEvent<{ tab: string }>).detail.tab;
+    const { tab } = (ev as CustomEvent<TabEventDetail>).detail;
     const index = TABS.findIndex((t) => t.tab === tab);
     if (index < 0 || index !== this.selectedIndex()) return;
     void this.returnToRoot(index);
@@ -163,8 +154,7 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
    * another, selected after that first selection so that it is not overridden.
    */
   private async open(index: number): Promise<void> {
-    const tabs = this.tabsRef().nativeElement;
-    await customElements.whenDefined('ion-tabs');
+    const tabs = this.tabsElement();
     for (let frame = 0; frame < 120 && (await tabs.getSelected()) === undefined; frame++) {
       await nextFrame();
     }
@@ -212,7 +202,8 @@ export class TabsPage implements TabFrame, AfterViewInit, OnDestroy {
     });
   }
 
-  private handleBackButton(ev: Event): void {
+  /** Android's back button, as Ionic hands it out to handlers by priority. */
+  protected onBackButton(ev: Event): void {
     const detail = (
       ev as CustomEvent<{
         register: (priority: number, handler: (next: () => void) => void) => void;
