@@ -1,19 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { ResponseType, Vehicle } from '../../account-service/items';
+import { VehicleInfoResponse } from '../../account-service/responses';
+import { VehicleCatalog } from '../../account-service/vehicle-catalog';
+import { AnswerWithMessage, Dialogs } from '../../dialogs';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { StackNav } from '../../navigation/nav-contracts';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
-/** Placeholder until this screen is built: shows its name. */
+export const VEHICLES_ERROR_TEXT = 'Error processing your request. Please try again later';
+
+/** What the detail screen is handed to report a change; the list it passes is not used. */
+export type VehicleListCallback = (vehicleList: Vehicle[]) => void;
+
+/**
+ * The vehicles registered on the account, and the way into the detail screen. The list
+ * is fetched while the screen holds none, and again only when the detail screen reports
+ * an addition or removal.
+ */
 @Component({
   selector: 'app-vehicles-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>VehiclesPage</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>VehiclesPage</p></ion-content>
-  `,
+  templateUrl: './vehicles-page.html',
+  styleUrl: './vehicles-page.scss',
 })
-export class VehiclesPage {}
+export class VehiclesPage {
+  private readonly backend = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(StackNav);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The list last received; absent until a load has succeeded. */
+  readonly vehicleList = signal<Vehicle[] | undefined>(undefined);
+
+  /** Handed to the detail screen: any reported change reloads the list from the service. */
+  readonly callback: VehicleListCallback = () => void this.refreshVehicleList();
+
+  /** A load between its start and its answer. */
+  private loading = false;
+
+  /** The rows as shown: the catalogue's descriptions in place of the codes. */
+  protected readonly rows = computed(() =>
+    (this.vehicleList() ?? []).map((vehicle) => ({
+      vehicle,
+      classText: this.getVehicleClassDescription(vehicle.vehicleClass) ?? '',
+      typeText: this.getVehicleTypeDescription(vehicle.vehicleType) ?? '',
+    })),
+  );
+
+  readonly getVehicleTypeDescription = VehicleCatalog.getVehicleTypeDescription;
+  readonly getVehicleClassDescription = VehicleCatalog.getVehicleClassDescription;
+
+  /** Before each appearance: loads only while no list has been received. */
+  ionViewWillEnter(): Promise<void> {
+    if (this.vehicleList() !== undefined || this.loading) return Promise.resolve();
+    return this.refreshVehicleList();
+  }
+
+  async refreshVehicleList(): Promise<void> {
+    this.loading = true;
+    const progress = this.dialogs.progress('Please wait...');
+    let answer: VehicleInfoResponse | undefined;
+    try {
+      answer = await this.backend.getVehicles(await this.storage.getCredentials());
+    } catch (failure) {
+      this.log.warn('Vehicle list failed', failure);
+    }
+    this.loading = false;
+    await progress
+      .dismiss()
+      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    if (answer?.type === ResponseType.Success) {
+      this.vehicleList.set(answer.vehicleList);
+    } else {
+      void this.showError(answer);
+    }
+  }
+
+  /** Opens the detail screen for this vehicle (the record itself), or for a new one. */
+  showVehicle(vehicle: Vehicle | null): Promise<void> {
+    return this.nav.push('VehicleDetailPage', { vehicle, callback: this.callback });
+  }
+
+  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
+    return this.dialogs.showError(answer, VEHICLES_ERROR_TEXT);
+  }
+}
