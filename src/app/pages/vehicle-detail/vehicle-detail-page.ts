@@ -170,11 +170,14 @@ export class VehicleDetailPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** The navigation parameters: the vehicle to show (none for a new one) and the callback. */
-  readonly vehicleParam = input<Vehicle | null | undefined>(undefined, { alias: 'vehicle' });
+  readonly vehicle = input<Vehicle | null | undefined>(undefined);
   readonly callback = input<VehicleListCallback | undefined>(undefined);
 
-  /** The vehicle shown, unchanged for the life of the screen; a blank one in add mode. */
-  readonly vehicle = signal(new Vehicle());
+  /**
+   * The vehicle shown: the given record, unchanged for the life of the screen, or a blank
+   * one in add mode.
+   */
+  readonly shownVehicle = signal(new Vehicle());
   readonly isAdd = signal(true);
   readonly isRental = signal(false);
   readonly credentials = signal<LoginRequest | undefined>(undefined);
@@ -202,7 +205,7 @@ export class VehicleDetailPage implements OnInit {
 
   /** The switch is offered for a new vehicle, and for one that came with a rental start date. */
   readonly showRentalOption = computed(() => {
-    const start = this.vehicle().rentalStartDate;
+    const start = this.shownVehicle().rentalStartDate;
     return this.isAdd() || (start !== undefined && start !== null);
   });
 
@@ -240,9 +243,9 @@ export class VehicleDetailPage implements OnInit {
   }
 
   private open(): void {
-    const given = this.vehicleParam();
+    const given = this.vehicle();
     const vehicle = given ?? new Vehicle();
-    this.vehicle.set(vehicle);
+    this.shownVehicle.set(vehicle);
     this.isAdd.set(!given);
     this.isRental.set(
       typeof vehicle.rentalStartDate === 'string' && vehicle.rentalStartDate !== '',
@@ -315,7 +318,7 @@ export class VehicleDetailPage implements OnInit {
   /** Asks, then removes the vehicle exactly as it was received. */
   async deleteVehicle(): Promise<void> {
     if (this.sending) return;
-    const { plate, state } = this.vehicle();
+    const { plate, state } = this.shownVehicle();
     let confirmed = false;
     await this.dialogs.alert({
       header: 'Warning',
@@ -328,7 +331,7 @@ export class VehicleDetailPage implements OnInit {
     if (!confirmed) return;
     await this.send((credentials) => {
       const request = new DeleteVehicleRequest(credentials.username, credentials.password);
-      request.vehicle = this.vehicle();
+      request.vehicle = this.shownVehicle();
       return this.backend.deleteVehicle(request);
     }, 'Vehicle removal failed');
   }
