@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
   ACCOUNTS,
+  SERVICE_DOWN,
   expect,
   seriousA11yViolations,
   signIn,
@@ -255,4 +256,25 @@ test('a refusal by the service shows its message and keeps the form', async ({ p
   await expect(detail(page).getByLabel('License Plate Number')).toHaveValue('ORV2026');
   await expect(detail(page).locator('ion-select[label="State"]')).toContainText('Illinois');
   expect(seen.filter((r) => r.handler === 'AddVehicle.php')).toHaveLength(1);
+});
+
+test('a failed first load leaves only the title, and the next visit tries again', async ({
+  page,
+  appUrl,
+}) => {
+  let failures = 1;
+  await stubService(page, (request) =>
+    request.handler === 'VehicleInfo.php' && failures-- > 0 ? SERVICE_DOWN : undefined,
+  );
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Error processing your request. Please try again later');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(list(page).getByRole('button', { name: 'Add Vehicle' })).toHaveCount(0);
+  await expect(list(page).getByText('There are no vehicles')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  await expect(row(page, 'ORV2026')).toBeVisible();
 });
