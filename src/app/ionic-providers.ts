@@ -11,7 +11,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 /**
  * Ionic for an app without the Angular router. Ionic's own `provideIonicAngular` also
  * sets up router input binding, which would put the whole router into the first download.
- * Same set-up otherwise; this app has no modals or popovers, so their controllers are left out.
+ * Same set-up otherwise, without the modal and popover controllers: the app opens no modal
+ * from code (its pickers are inline `ion-modal`s and `ion-select` overlays, which need none).
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },

@@ -380,9 +380,7 @@ export class VehicleDetailPage implements OnInit {
     } catch (failure) {
       this.log.warn(failureLine, failure);
     }
-    await progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    await progress.dismiss();
     this.sending = false;
     if (answer?.type !== ResponseType.Success) {
       void this.showError(answer);

@@ -77,9 +77,7 @@ export class VehiclesPage {
       this.log.warn('Vehicle list failed', failure);
     }
     this.loading = false;
-    await progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    await progress.dismiss();
     if (answer?.type === ResponseType.Success) {
       this.vehicleList.set(answer.vehicleList);
     } else {
