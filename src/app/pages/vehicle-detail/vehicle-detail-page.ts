@@ -213,7 +213,6 @@ export class VehicleDetailPage implements OnInit {
     const values = this.values();
     return RENTAL_PICKERS.map((picker) => ({
       ...picker,
-      value: values[picker.name],
       text:
         picker.presentation === 'date'
           ? dateDisplay(values[picker.name])
