@@ -1,19 +1,251 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
+import { TollHistoryRequest } from '../../account-service/requests';
+import { TollHistoryResponse, TransponderInfoResponse } from '../../account-service/responses';
+import { Dialogs, ProgressHandle } from '../../dialogs';
+import { applyNicknames } from '../../format/nicknames';
+import { normalizePickerValue, reformatDate } from '../../format/picker-text';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { Clock } from '../../platform/clock';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
+import {
+  ACTIVITY_ERROR_TEXT,
+  NOTE_FROM_ROWS,
+  filterActivityList,
+  filterDialogContent,
+  initialPeriod,
+  periodError,
+  transponderName,
+  withStoredNicknames,
+} from './activity-rules';
 
-/** Placeholder until this screen is built: shows its name. */
+type DateControl = 'fromDate' | 'toDate';
+
+/** The filter dialog's "Ok" button; Ionic hands back the chosen radio's value as `values`. */
+const OK_ROLE = 'ok';
+
+/**
+ * The account's tolls between two chosen dates, optionally narrowed to one transponder.
+ * The period is checked on the phone before anything is sent; the list is asked for
+ * only on "Show".
+ */
 @Component({
   selector: 'app-activity-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonModal,
+    IonDatetime,
+    TollHistoryItemView,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>ActivityPage</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>ActivityPage</p></ion-content>
-  `,
+  templateUrl: './activity-page.html',
+  styleUrl: './activity-page.scss',
 })
-export class ActivityPage {}
+export class ActivityPage {
+  private readonly backend = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly form = new FormGroup({
+    fromDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    toDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  /** The text of the error box; empty while there is nothing to show. */
+  readonly error = signal('');
+  readonly activityRetrieved = signal(false);
+  readonly retrievedActivityList = signal<TollHistoryItem[] | undefined>(undefined);
+  /**
+   * The rows shown. Nicknames replace tags in the items themselves, so the same list is
+   * set again afterwards; every set counts as a change.
+   */
+  readonly activityList = signal<TollHistoryItem[] | undefined>(undefined, {
+    equal: () => false,
+  });
+  readonly filterTransponder = signal<Transponder | undefined>(undefined);
+  readonly isPayByPlateAccount = signal(false);
+
+  private readonly formValue = signal(this.form.getRawValue());
+  protected readonly values = this.formValue.asReadonly();
+  private readonly formValid = signal(this.form.valid);
+  /** The control whose picker is open. */
+  protected readonly picking = signal<DateControl | undefined>(undefined);
+
+  protected readonly fromText = computed(() => reformatDate(this.formValue().fromDate) ?? '');
+  protected readonly toText = computed(() => reformatDate(this.formValue().toDate) ?? '');
+  protected readonly showDisabled = computed(() => !this.formValid());
+  protected readonly filterText = computed(() => {
+    const transponder = this.filterTransponder();
+    return 'Filter by transponder' + (transponder ? `: ${transponderName(transponder)}` : '');
+  });
+  protected readonly rows = computed(() => this.activityList() ?? []);
+  protected readonly showsNote = computed(
+    () => this.activityRetrieved() && this.rows().length >= NOTE_FROM_ROWS,
+  );
+
+  /** A retrieval or filter fetch between its start and its answer (their indicators are modal). */
+  private busy = false;
+
+  constructor() {
+    this.form.valueChanges.subscribe(() => {
+      this.formValue.set(this.form.getRawValue());
+      this.formValid.set(this.form.valid);
+    });
+    this.resetPeriod();
+    this.storage.isPayByPlateAccount().then(
+      () => this.isPayByPlateAccount.set(true),
+      () => this.isPayByPlateAccount.set(false),
+    );
+  }
+
+  /** After each appearance: the dates start again from the last week; nothing else changes. */
+  ionViewDidEnter(): void {
+    this.resetPeriod();
+  }
+
+  /** "Show": checks the period and, when it passes, asks for its tolls. */
+  async showActivity(): Promise<void> {
+    if (this.busy) return;
+    const { fromDate, toDate } = this.form.getRawValue();
+    const message = periodError(fromDate, toDate, this.clock.now());
+    if (message) {
+      this.error.set(message);
+      return;
+    }
+    this.error.set('');
+    await this.retrieveActivity(reformatDate(fromDate) ?? '', reformatDate(toDate) ?? '');
+  }
+
+  /** Asks for the tolls of the period given in the date wire form. */
+  async retrieveActivity(fromDate: string, toDate: string): Promise<void> {
+    this.busy = true;
+    const progress = this.dialogs.progress('Retrieving history...');
+    let answer: TollHistoryResponse;
+    try {
+      const credentials = await this.storage.getCredentials();
+      const request = new TollHistoryRequest(credentials.username, credentials.password);
+      request.fromDate = fromDate;
+      request.toDate = toDate;
+      answer = await this.backend.getTollHistory(request);
+    } catch (failure) {
+      this.busy = false;
+      await this.dismiss(progress);
+      this.log.warn('Toll history request failed', failure);
+      void this.showError(undefined);
+      return;
+    }
+    this.busy = false;
+    await this.dismiss(progress);
+    if (answer.type !== ResponseType.Success) {
+      void this.showError(answer);
+      return;
+    }
+    const tolls = answer.tollHistoryList;
+    this.activityRetrieved.set(true);
+    this.retrievedActivityList.set(tolls);
+    const stored = this.storage.getTransponderList();
+    // Shown at once with the ids; the nicknames follow when the store answers.
+    this.activityList.set(filterActivityList(tolls, this.filterTransponder()));
+    applyNicknames(tolls, await stored);
+    this.activityList.set(this.activityList());
+  }
+
+  /** The filter row: the account's transponders, with this phone's nicknames, to pick from. */
+  async showFilters(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const progress = this.dialogs.progress('Please wait...');
+    let answer: TransponderInfoResponse;
+    try {
+      answer = await this.backend.getTransponderInfo(await this.storage.getCredentials());
+    } catch (failure) {
+      this.busy = false;
+      await this.dismiss(progress);
+      this.log.warn('Transponder request failed', failure);
+      void this.showError(undefined);
+      return;
+    }
+    this.busy = false;
+    if (answer.type !== ResponseType.Success) {
+      await this.dismiss(progress);
+      void this.showError(answer);
+      return;
+    }
+    const stored = this.storage.getTransponderList();
+    await this.dismiss(progress);
+    await this.showFilterDialog(withStoredNicknames(answer.transponderList, await stored));
+  }
+
+  /** "Pick Transponder": "Ok" sets the chosen transponder as the filter, or none. */
+  async showFilterDialog(transponders: Transponder[]): Promise<void> {
+    const result = await this.dialogs.alert({
+      header: 'Pick Transponder',
+      ...filterDialogContent(transponders),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: OK_ROLE },
+      ],
+    });
+    if (result.role !== OK_ROLE) return;
+    const id = (result.data as { values?: unknown } | undefined)?.values;
+    const chosen = id === undefined ? undefined : transponders.find((t) => t.id === id);
+    this.filterTransponder.set(chosen);
+    this.activityList.set(filterActivityList(this.retrievedActivityList(), chosen));
+  }
+
+  showError(answer: { message?: unknown } | undefined): Promise<unknown> {
+    return this.dialogs.showError(answer, ACTIVITY_ERROR_TEXT);
+  }
+
+  protected openPicker(control: DateControl): void {
+    this.picking.set(control);
+  }
+
+  protected closePicker(): void {
+    this.picking.set(undefined);
+  }
+
+  /** A date confirmed in a picker; the picker leaves the zone designator off. */
+  protected pickDate(control: DateControl, event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (typeof value !== 'string') return;
+    this.form.controls[control].setValue(normalizePickerValue(value));
+  }
+
+  private resetPeriod(): void {
+    this.form.setValue(initialPeriod(this.clock.now()));
+  }
+
+  private dismiss(progress: ProgressHandle): Promise<void> {
+    return progress
+      .dismiss()
+      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+  }
+}

@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeApp } from '../../testing/fake-app';
-import { TollHistoryItem, Transponder } from '../../account-service/items';
-import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
+import { MemorySecureStore } from '../../platform/fakes';
+import { GatedStore } from '../../testing/gated-store';
 import { HttpError } from '../../platform/http-port';
-import {
-  HOME_ERROR_TEXT,
-  HomePage,
-  applyNicknames,
-  isLowBalanceValue,
-  recentTollPeriod,
-} from './home-page';
+import { HOME_ERROR_TEXT, HomePage, isLowBalanceValue, recentTollPeriod } from './home-page';
 
 type Json = Record<string, unknown>;
 
@@ -31,19 +25,6 @@ const TOLLS = [
     plate: 'ORV2026',
   },
 ];
-
-/** A plain store whose transponder list is read only once `open` is called. */
-class GatedStore extends MemoryKeyValueStore {
-  private gate: Promise<void> = Promise.resolve();
-  open: () => void = () => undefined;
-  close(): void {
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-  override async get(key: string): Promise<string | null> {
-    if (key === 'TRANSPONDER_LIST_KEY') await this.gate;
-    return super.get(key);
-  }
-}
 
 interface SetUpOptions {
   signIn?: Json;
@@ -323,21 +304,6 @@ describe('HomePage reloads', () => {
 });
 
 describe('nicknames', () => {
-  const transponder = (json: Json) => new Transponder().loadJson(json);
-  const toll = (tag: string) => new TollHistoryItem().loadJson({ ...TOLLS[0], tag });
-
-  it('replace the tags of nicknamed transponders, in the same items', () => {
-    const tolls = [toll('T-100'), toll('T-200'), toll(''), toll('T-300')];
-    const items = [...tolls];
-    applyNicknames(tolls, [
-      transponder({ id: 'T-100', description: 'Sedan', nickname: 'Blue car' }),
-      transponder({ id: 'T-200', description: 'Van', nickname: '' }),
-      transponder({ id: '', description: 'Odd', nickname: 'Nameless' }),
-    ]);
-    expect(tolls.map((t) => t.tag)).toEqual(['Blue car', 'T-200', 'Nameless', 'T-300']);
-    expect(tolls.every((t, i) => t === items[i])).toBe(true);
-  });
-
   it('show on the screen after the stored list has been read, with the identifiers first', async () => {
     const { http, plain } = setUp({
       transponders: [{ id: 'T-100', description: 'Sedan', nickname: 'Blue car' }],

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
+import { ResponseType, TollHistoryItem } from '../../account-service/items';
 import { TollHistoryRequest } from '../../account-service/requests';
 import { MainInfoResponse, TollHistoryResponse } from '../../account-service/responses';
 import { Dialogs } from '../../dialogs';
@@ -31,6 +31,7 @@ import { dateWireForm, daysBefore } from '../../format/dates';
 import { readNumber } from '../../account-service/json-values';
 import { isMissing } from '../../format/money';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
+import { applyNicknames } from '../../format/nicknames';
 
 export const HOME_ERROR_TEXT = 'Error retrieving latest data. Please try again later';
 
@@ -51,21 +52,6 @@ export function isLowBalanceValue(balance: unknown): boolean {
 /** The period of the recent tolls: today and the days before it, as local calendar dates. */
 export function recentTollPeriod(now: Date): { fromDate: string; toDate: string } {
   return { fromDate: dateWireForm(daysBefore(now, RECENT_DAYS_BEFORE)), toDate: dateWireForm(now) };
-}
-
-/** Replaces, in place, each toll's tag by the nickname of the stored transponder it names. */
-export function applyNicknames(
-  tolls: readonly TollHistoryItem[],
-  transponders: readonly Transponder[],
-): void {
-  const nicknames = new Map<unknown, string>();
-  for (const transponder of transponders) {
-    if (transponder.nickname) nicknames.set(transponder.id, transponder.nickname);
-  }
-  for (const toll of tolls) {
-    const nickname = nicknames.get(toll.tag);
-    if (nickname !== undefined) toll.tag = nickname;
-  }
 }
 
 /**

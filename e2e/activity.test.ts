@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import {
+  ACCOUNTS,
+  SERVICE_DOWN,
+  STORE_PREFIX,
+  expect,
+  seriousA11yViolations,
+  signIn,
+  stubService,
+  test,
+  type ServiceRequest,
+} from './fixtures';
+
+// The activity screen against the stand-in service. The accounts are only read; other
+// files may post tolls to demo meanwhile (by plate), so counts are compared, not fixed.
+
+const screen = (page: Page) => page.locator('app-activity-page');
+const rows = (page: Page) => screen(page).locator('app-toll-history-item-view');
+const ERROR_TEXT = 'Error processing your request. Please try again later.';
+const NO_TOLLS = 'There are no transactions on your account in the specified period.';
+const NICKNAMED = '0071234502';
+
+async function openActivity(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Show' })).toBeEnabled();
+}
+
+const wire = (d: Date) =>
+  `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+
+/** The phone's own idea of today, in the browser's zone. */
+async function browserToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(y, m, d);
+}
+
+/** Picks the first day of the month after the shown one in the From picker. */
+async function pickFirstOfNextMonth(page: Page): Promise<Date> {
+  const today = await browserToday(page);
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  await screen(page).getByLabel('From').click();
+  const picker = page.locator('ion-datetime:visible');
+  await picker.getByRole('button', { name: 'Next month' }).click();
+  // The month slides in; a tap before it has settled lands on another day.
+  const title = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  await expect(picker.locator('.calendar-month-year')).toContainText(title);
+  await page.waitForTimeout(400);
+  await picker
+    .locator(
+      `button[data-day="1"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`,
+    )
+    .click();
+  await picker.getByRole('button', { name: /done/i }).click();
+  await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
+  return next;
+}
+
+const tollRequests = (seen: ServiceRequest[]) =>
+  seen.filter((r) => r.handler === 'TollHistory.php');
+
+test('"Show" of the default week lists the tolls of that week', async ({ page, appUrl }) => {
+  const seen = await stubService(page, () => undefined);
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openActivity(page);
+  const today = await browserToday(page);
+  const weekBack = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
+  await expect(screen(page).getByLabel('From')).toHaveValue(wire(weekBack));
+  await expect(screen(page).getByLabel('To')).toHaveValue(wire(today));
+  await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(screen(page).getByText('RECENT ACTIVITY')).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+  expect(tollRequests(seen).at(-1)?.body).toMatchObject({
+    username: ACCOUNTS.demo,
+    fromDate: wire(weekBack),
+    toDate: wire(today),
+  });
+  await expect(
+    rows(page)
+      .filter({ hasText: /Tag: \d+/ })
+      .first(),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+});
+
+test('a period without tolls shows the empty text and picture', async ({ page, appUrl }) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.empty);
+  await openActivity(page);
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(screen(page).getByText(NO_TOLLS)).toBeVisible();
+  await expect(screen(page).locator('.app-empty-state img')).toHaveAttribute(
+    'src',
+    'assets/imgs/noHistory.png',
+  );
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a bad period shows its message and sends nothing', async ({ page, appUrl }) => {
+  const seen = await stubService(page, () => undefined);
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openActivity(page);
+  const sentBefore = tollRequests(seen).length;
+
+  const next = await pickFirstOfNextMonth(page);
+  await expect(screen(page).getByLabel('From')).toHaveValue(wire(next));
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  const box = screen(page).getByRole('alert');
+  await expect(box).toHaveText('"From" date cannot be after the "To" date');
+  await page.waitForTimeout(300);
+  expect(tollRequests(seen).length).toBe(sentBefore);
+  await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  // Leaving the tab and coming back sets the dates again; a valid "Show" hides the box.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await openActivity(page);
+  await expect(box).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(screen(page).getByText('RECENT ACTIVITY')).toBeVisible();
+  await expect(box).toHaveCount(0);
+});
+
+test('the filter narrows the list to one transponder, and "Ok" alone removes it', async ({
+  page,
+  appUrl,
+}) => {
+  // A nickname given on this phone earlier.
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+    key: `${STORE_PREFIX}TRANSPONDER_LIST_KEY`,
+    value: JSON.stringify([{ id: NICKNAMED, description: 'Portable', nickname: 'Blue car' }]),
+  });
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openActivity(page);
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(rows(page).filter({ hasText: 'Tag: Blue car' }).first()).toBeVisible();
+  const all = await rows(page).count();
+
+  const filterRow = screen(page).locator('.filter-row');
+  await filterRow.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Pick Transponder')).toBeVisible();
+  await expect(dialog.getByText('Set a nickname in the Transponders tab')).toHaveCount(0);
+  await expect(dialog.getByRole('radio')).toHaveText(['0071234501', 'Blue car', '0071234503']);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await dialog.getByRole('radio', { name: 'Blue car' }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await expect(filterRow).toHaveText('Filter by transponder: Blue car');
+  const narrowed = await rows(page).count();
+  expect(narrowed).toBeGreaterThan(0);
+  expect(narrowed).toBeLessThan(all);
+  await expect(rows(page).filter({ hasNotText: 'Tag: Blue car' })).toHaveCount(0);
+
+  // Kept for the next "Show".
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(narrowed);
+
+  await filterRow.click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(filterRow).toHaveText('Filter by transponder');
+  await expect(rows(page)).toHaveCount(all);
+});
+
+test('the pay-by-plate account has no filter row', async ({ page, appUrl }) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.payByPlate);
+  await openActivity(page);
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(
+    rows(page)
+      .filter({ hasText: /Plate: PBP\d+/ })
+      .first(),
+  ).toBeVisible();
+  await expect(screen(page).getByText('Filter by transponder')).toHaveCount(0);
+});
+
+test('with the service down the error alert shows the default text', async ({ page, appUrl }) => {
+  await stubService(page, (r) => (r.handler === 'TollHistory.php' ? SERVICE_DOWN : undefined));
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  // The home screen's own toll reload fails too; its alert is not this screen's.
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await openActivity(page);
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  const alert = page.locator('ion-alert').filter({ hasText: ERROR_TEXT });
+  await expect(alert).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
+});
