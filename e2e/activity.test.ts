@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   ACCOUNTS,
   SERVICE_DOWN,
@@ -41,7 +42,7 @@ async function browserToday(page: Page): Promise<Date> {
 async function pickFirstOfNextMonth(page: Page): Promise<Date> {
   const today = await browserToday(page);
   const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-  await screen(page).getByLabel('From').click();
+  await screen(page).getByLabel('From', { exact: true }).click();
   const picker = page.locator('ion-datetime:visible');
   await picker.getByRole('button', { name: 'Next month' }).click();
   // The month slides in; a tap before it has settled lands on another day.
@@ -67,8 +68,8 @@ test('"Show" of the default week lists the tolls of that week', async ({ page, a
   await openActivity(page);
   const today = await browserToday(page);
   const weekBack = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
-  await expect(screen(page).getByLabel('From')).toHaveValue(wire(weekBack));
-  await expect(screen(page).getByLabel('To')).toHaveValue(wire(today));
+  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(weekBack));
+  await expect(screen(page).getByLabel('To', { exact: true })).toHaveValue(wire(today));
   await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
 
   await screen(page).getByRole('button', { name: 'Show' }).click();
@@ -107,7 +108,7 @@ test('a bad period shows its message and sends nothing', async ({ page, appUrl }
   const sentBefore = tollRequests(seen).length;
 
   const next = await pickFirstOfNextMonth(page);
-  await expect(screen(page).getByLabel('From')).toHaveValue(wire(next));
+  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(next));
   await screen(page).getByRole('button', { name: 'Show' }).click();
   const box = screen(page).getByRole('alert');
   await expect(box).toHaveText('"From" date cannot be after the "To" date');
@@ -193,4 +194,75 @@ test('with the service down the error alert shows the default text', async ({ pa
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
+});
+
+/** What the rows on screen say, one CSV line each, as the export should write them. */
+async function rowsAsCsvLines(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((views) =>
+    views.map((view) => {
+      const text = (selector: string) => view.querySelector(selector)?.textContent?.trim() ?? '';
+      const amount = text('.toll-amount').replace('$', '').replace(/,/g, '');
+      return [
+        text('.toll-date'),
+        '',
+        text('.toll-transaction'),
+        text('.toll-exit'),
+        text('.toll-detail'),
+        amount,
+      ].join(',');
+    }),
+  );
+}
+
+async function exportedLines(page: Page): Promise<{ name: string; lines: string[] }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export tolls as CSV' }).click();
+  const file = await download;
+  const text = readFileSync(await file.path(), 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const lines = text.slice(1).split('\r\n');
+  expect(lines.pop()).toBe('');
+  return { name: file.suggestedFilename(), lines };
+}
+
+const summary = (page: Page) => screen(page).locator('.spending-summary');
+
+test('the shown rows export as a CSV file, filter applied, beside their totals and chart', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openActivity(page);
+  await expect(page.getByRole('button', { name: 'Export tolls as CSV' })).toBeDisabled();
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(rows(page).first()).toBeVisible();
+
+  const today = await browserToday(page);
+  const iso = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const weekBack = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
+  const all = await exportedLines(page);
+  expect(all.name).toBe(`tolls-100482157-${iso(weekBack)}-${iso(today)}.csv`);
+  expect(all.lines[0]).toBe('Date,Time,Transaction,Exit,Tag or plate,Amount');
+  expect(all.lines.slice(1)).toEqual(await rowsAsCsvLines(page));
+
+  // A bar for each of the eight days from a week back to today, each read out.
+  const chart = screen(page).getByRole('figure', { name: 'Charges per day' });
+  await expect(chart).toBeVisible();
+  await expect(chart.locator('rect.bar')).toHaveCount(8);
+  await expect(chart.getByRole('listitem')).toHaveCount(8);
+  await expect(chart.getByRole('listitem').last()).toHaveText(/^\w+ \d+, \d{4}: \$\d+\.\d\d$/);
+  const allSummary = await summary(page).textContent();
+  expect(allSummary).toMatch(/^\d+ tolls?, \$\d+\.\d\d charged$/);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await screen(page).locator('.filter-row').click();
+  await page.locator('ion-alert').getByRole('radio', { name: NICKNAMED }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(rows(page).filter({ hasNotText: `Tag: ${NICKNAMED}` })).toHaveCount(0);
+  await expect(summary(page)).not.toHaveText(allSummary ?? '');
+
+  const narrowed = await exportedLines(page);
+  expect(narrowed.lines.slice(1)).toEqual(await rowsAsCsvLines(page));
+  expect(narrowed.lines.length).toBeLessThan(all.lines.length);
 });

@@ -15,6 +15,9 @@ import { PreferencesStore } from './platform/preferences-store';
 import { SecureStore } from './platform/secure-store';
 import { WebSecureStore } from './platform/web-secure-store';
 import { Clock, SystemClock } from './platform/clock';
+import { CapacitorFileShare } from './platform/capacitor-file-share';
+import { FileSharePort } from './platform/file-share';
+import { WebFileDownload } from './platform/web-file-download';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +34,11 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: PlatformPort, useClass: CapacitorPlatform },
     { provide: Clock, useClass: SystemClock },
+    {
+      provide: FileSharePort,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new CapacitorFileShare() : new WebFileDownload(),
+    },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: ScreenLoader, useClass: RegistryScreenLoader },
   ],

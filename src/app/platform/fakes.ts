@@ -1,3 +1,4 @@
+import { FileSharePort, TextFile } from './file-share';
 import { HttpError, HttpPort } from './http-port';
 import { KeyValueStore } from './key-value-store';
 import { PlatformName, PlatformPort } from './platform-port';
@@ -162,5 +163,17 @@ export class FakePlatform extends PlatformPort {
     return this.version === undefined
       ? Promise.reject(new Error('no version here'))
       : Promise.resolve(this.version);
+  }
+}
+
+/** Keeps the files handed to the user; `failWith` makes the next hand-overs fail. */
+export class FakeFileShare extends FileSharePort {
+  readonly shared: TextFile[] = [];
+  failWith: Error | undefined;
+
+  shareTextFile(file: TextFile): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.shared.push(file);
+    return Promise.resolve();
   }
 }

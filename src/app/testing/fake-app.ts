@@ -11,7 +11,14 @@ import { ScreenLoader, StackNav, TAB_FRAME } from '../navigation/nav-contracts';
 import { RegistryScreenLoader } from '../navigation/screen-registry';
 import { Clock, FixedClock } from '../platform/clock';
 import { CapturingLogSink, DiagnosticLog } from '../platform/diagnostic-log';
-import { FakeHttp, FakePlatform, MemoryKeyValueStore, MemorySecureStore } from '../platform/fakes';
+import {
+  FakeFileShare,
+  FakeHttp,
+  FakePlatform,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+} from '../platform/fakes';
+import { FileSharePort } from '../platform/file-share';
 import { HttpPort } from '../platform/http-port';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformPort } from '../platform/platform-port';
@@ -76,6 +83,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
   const tabFrame = new FakeTabFrame();
   const clock = new FixedClock(options.now ?? new Date(2026, 11, 23, 12));
   const logSink = new CapturingLogSink();
+  const fileShare = new FakeFileShare();
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: HttpPort, useValue: http },
     { provide: KeyValueStore, useValue: device.plain },
@@ -88,6 +96,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     { provide: Dialogs, useValue: dialogs },
     { provide: StackNav, useValue: nav },
     { provide: Clock, useValue: clock },
+    { provide: FileSharePort, useValue: fileShare },
     { provide: DiagnosticLog, useValue: new DiagnosticLog(logSink) },
     { provide: ScreenLoader, useClass: RegistryScreenLoader },
     ...(options.inTabFrame === false ? [] : [{ provide: TAB_FRAME, useValue: tabFrame }]),
@@ -108,6 +117,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     tabFrame,
     clock,
     logSink,
+    fileShare,
     backend,
     storage,
     events: TestBed.inject(EventBus),

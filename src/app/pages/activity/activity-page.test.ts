@@ -4,7 +4,7 @@ import { MemorySecureStore } from '../../platform/fakes';
 import { HttpError } from '../../platform/http-port';
 import { fakeApp } from '../../testing/fake-app';
 import { GatedStore } from '../../testing/gated-store';
-import { ActivityPage } from './activity-page';
+import { ActivityPage, EXPORT_ERROR_TEXT } from './activity-page';
 import { ACTIVITY_ERROR_TEXT, PERIOD_MESSAGES } from './activity-rules';
 
 type Json = Record<string, unknown>;
@@ -48,6 +48,7 @@ interface SetUpOptions {
   stored?: Json[];
   payByPlate?: boolean;
   credentials?: boolean;
+  signIn?: Json;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -57,6 +58,7 @@ function setUp(options: SetUpOptions = {}) {
     device: { plain, secure: new MemorySecureStore() },
     credentials: options.credentials === false ? undefined : { username: 'ann', password: 'pw-1' },
     payByPlate: options.payByPlate,
+    signIn: options.signIn ?? { type: 'Success', accountNumber: '100200300' },
     now: NOW,
   });
   return { ...app, plain, create: () => app.create(() => new ActivityPage()) };
@@ -393,5 +395,89 @@ describe('ActivityPage screen', () => {
     await fixture.whenStable();
     expect(page.isPayByPlateAccount()).toBe(!shown);
     expect(el.querySelector('.filter-row') !== null).toBe(shown);
+  });
+});
+
+describe('ActivityPage export and spending', () => {
+  async function showFiltered(setup: ReturnType<typeof setUp>, page: ActivityPage, id?: string) {
+    setup.http.answerAlways('/TollHistory.php', tollsOk());
+    setup.http.answerAlways('/TransponderInfo.php', transpondersOk());
+    await page.showActivity();
+    if (id === undefined) return;
+    const before = setup.dialogs.alerts.length;
+    const done = page.showFilters();
+    await vi.waitFor(() => expect(setup.dialogs.alerts.length).toBe(before + 1));
+    setup.dialogs.alerts[before].press('Ok', { values: id });
+    await done;
+  }
+
+  it('hands over the rows on screen as a CSV file named by account and shown period', async () => {
+    const setup = setUp();
+    const page = setup.create();
+    await showFiltered(setup, page, 'T-100');
+    // The next appearance moves the form on; the file keeps the period of the rows.
+    setup.clock.set(new Date(2027, 0, 9, 9));
+    page.ionViewDidEnter();
+    await page.exportActivity();
+    expect(setup.fileShare.shared).toHaveLength(1);
+    const [file] = setup.fileShare.shared;
+    expect(file.name).toBe('tolls-100200300-2026-12-16-2026-12-23.csv');
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.text.split('\r\n')).toEqual([
+      '\uFEFFDate,Time,Transaction,Exit,Tag or plate,Amount',
+      '12/20/2026,,Toll,North Plaza,Tag: Blue car,-2.50',
+      '12/20/2026,,Toll,West Gate,Tag: Blue car,-2.50',
+      '',
+    ]);
+  });
+
+  it('exports nothing before rows are shown, and says so when the hand-over fails', async () => {
+    const setup = setUp();
+    const page = setup.create();
+    await page.exportActivity();
+    expect(setup.fileShare.shared).toEqual([]);
+
+    await showFiltered(setup, page);
+    setup.fileShare.failWith = new Error('disk full');
+    await page.exportActivity();
+    expect(setup.dialogs.messages()).toEqual([EXPORT_ERROR_TEXT]);
+  });
+
+  it('shows the export action enabled only with rows, the totals and a bar per day', async () => {
+    const setup = setUp();
+    const fixture = TestBed.createComponent(ActivityPage);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    const exportButton = () => el.querySelector('.export-button') as HTMLIonButtonElement;
+    expect(exportButton().disabled).toBe(true);
+
+    await showFiltered(setup, page);
+    await fixture.whenStable();
+    expect(exportButton().disabled).toBe(false);
+    expect(el.querySelector('.spending-summary')?.textContent?.trim()).toBe(
+      '4 tolls, $10.00 charged',
+    );
+    expect(el.querySelector('figcaption')?.textContent?.trim()).toBe('Charges per day');
+    expect(el.querySelectorAll('rect.bar')).toHaveLength(8);
+    const spoken = [...el.querySelectorAll('.spoken li')].map((li) => li.textContent?.trim());
+    expect(spoken).toHaveLength(8);
+    expect(spoken[4]).toBe('December 20, 2026: $10.00');
+    expect(spoken[0]).toBe('December 16, 2026: $0.00');
+
+    const done = page.showFilters();
+    await vi.waitFor(() => expect(setup.dialogs.alerts).toHaveLength(1));
+    setup.dialogs.alerts[0].press('Ok', { values: 'T-200' });
+    await done;
+    await fixture.whenStable();
+    expect(el.querySelector('.spending-summary')?.textContent?.trim()).toBe(
+      '1 toll, $2.50 charged',
+    );
+
+    setup.http.answerOnce('/TollHistory.php', tollsOk([]));
+    await page.showActivity();
+    await fixture.whenStable();
+    expect(exportButton().disabled).toBe(true);
+    expect(el.querySelector('.spending')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,16 +13,20 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { shareOutline } from 'ionicons/icons';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
 import { TollHistoryRequest } from '../../account-service/requests';
 import { TollHistoryResponse, TransponderInfoResponse } from '../../account-service/responses';
 import { Dialogs, ProgressHandle } from '../../dialogs';
+import { formatAmount } from '../../format/money';
 import { applyNicknames } from '../../format/nicknames';
 import { normalizePickerValue, reformatDate } from '../../format/picker-text';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { FileSharePort } from '../../platform/file-share';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 import {
   ACTIVITY_ERROR_TEXT,
@@ -33,8 +38,15 @@ import {
   transponderName,
   withStoredNicknames,
 } from './activity-rules';
+import { exportFileName, tollsCsv } from './activity-export';
+import { spendingChart, spendingSummary } from './spending';
+import { SpendingChartView } from './spending-chart';
 
 type DateControl = 'fromDate' | 'toDate';
+
+export const EXPORT_ERROR_TEXT = 'The tolls could not be exported. Please try again.';
+/** Spreadsheets read the file as UTF-8 only when it starts with the byte order mark. */
+const UTF8_BOM = '\uFEFF';
 
 /** The filter dialog's "Ok" button; Ionic hands back the chosen radio's value as `values`. */
 const OK_ROLE = 'ok';
@@ -50,6 +62,7 @@ const OK_ROLE = 'ok';
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
+    IonButtons,
     IonTitle,
     IonContent,
     IonList,
@@ -61,6 +74,7 @@ const OK_ROLE = 'ok';
     IonModal,
     IonDatetime,
     TollHistoryItemView,
+    SpendingChartView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity-page.html',
@@ -72,6 +86,7 @@ export class ActivityPage {
   private readonly dialogs = inject(Dialogs);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
+  private readonly fileShare = inject(FileSharePort);
 
   readonly form = new FormGroup({
     fromDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -91,6 +106,8 @@ export class ActivityPage {
   });
   readonly filterTransponder = signal<Transponder | undefined>(undefined);
   readonly isPayByPlateAccount = signal(false);
+  /** The period of the shown answer, in the date wire form (the form moves on by itself). */
+  readonly retrievedPeriod = signal<{ fromDate: string; toDate: string } | undefined>(undefined);
 
   private readonly formValue = signal(this.form.getRawValue());
   protected readonly values = this.formValue.asReadonly();
@@ -110,10 +127,21 @@ export class ActivityPage {
     () => this.activityRetrieved() && this.rows().length >= NOTE_FROM_ROWS,
   );
 
+  protected readonly canExport = computed(() => this.activityRetrieved() && this.rows().length > 0);
+  protected readonly summaryText = computed(() => {
+    const { count, totalCents } = spendingSummary(this.rows());
+    return `${count} ${count === 1 ? 'toll' : 'tolls'}, ${formatAmount(totalCents / 100)} charged`;
+  });
+  protected readonly chart = computed(() => {
+    const period = this.retrievedPeriod();
+    return period ? spendingChart(this.rows(), period.fromDate, period.toDate) : undefined;
+  });
+
   /** A retrieval or filter fetch between its start and its answer (their indicators are modal). */
   private busy = false;
 
   constructor() {
+    addIcons({ shareOutline });
     this.form.valueChanges.subscribe(() => {
       this.formValue.set(this.form.getRawValue());
       this.formValid.set(this.form.valid);
@@ -170,6 +198,7 @@ export class ActivityPage {
     const tolls = answer.tollHistoryList;
     this.activityRetrieved.set(true);
     this.retrievedActivityList.set(tolls);
+    this.retrievedPeriod.set({ fromDate, toDate });
     const stored = this.storage.getTransponderList();
     // Shown at once with the ids; the nicknames follow when the store answers.
     this.activityList.set(filterActivityList(tolls, this.filterTransponder()));
@@ -218,6 +247,25 @@ export class ActivityPage {
     const chosen = id === undefined ? undefined : transponders.find((t) => t.id === id);
     this.filterTransponder.set(chosen);
     this.activityList.set(filterActivityList(this.retrievedActivityList(), chosen));
+  }
+
+  /** The rows on screen, filter applied and in their order, as a CSV file. */
+  async exportActivity(): Promise<void> {
+    const period = this.retrievedPeriod();
+    const rows = this.rows();
+    if (!period || rows.length === 0) return;
+    const account = this.backend.mainInfoResponse?.accountNumber;
+    try {
+      await this.fileShare.shareTextFile({
+        name: exportFileName(account, period.fromDate, period.toDate),
+        text: UTF8_BOM + tollsCsv(rows),
+        mimeType: 'text/csv',
+        title: 'Tolls',
+      });
+    } catch (failure) {
+      this.log.warn('Export failed', failure);
+      void this.dialogs.showError(undefined, EXPORT_ERROR_TEXT);
+    }
   }
 
   showError(answer: { message?: unknown } | undefined): Promise<unknown> {
