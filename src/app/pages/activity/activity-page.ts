@@ -19,7 +19,7 @@ import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
 import { TollHistoryRequest } from '../../account-service/requests';
 import { TollHistoryResponse, TransponderInfoResponse } from '../../account-service/responses';
-import { Dialogs, ProgressHandle } from '../../dialogs';
+import { Dialogs } from '../../dialogs';
 import { formatAmount } from '../../format/money';
 import { applyNicknames } from '../../format/nicknames';
 import { normalizePickerValue, reformatDate } from '../../format/picker-text';
@@ -184,13 +184,13 @@ export class ActivityPage {
       answer = await this.backend.getTollHistory(request);
     } catch (failure) {
       this.busy = false;
-      await this.dismiss(progress);
+      await progress.dismiss();
       this.log.warn('Toll history request failed', failure);
       void this.showError(undefined);
       return;
     }
     this.busy = false;
-    await this.dismiss(progress);
+    await progress.dismiss();
     if (answer.type !== ResponseType.Success) {
       void this.showError(answer);
       return;
@@ -216,19 +216,19 @@ export class ActivityPage {
       answer = await this.backend.getTransponderInfo(await this.storage.getCredentials());
     } catch (failure) {
       this.busy = false;
-      await this.dismiss(progress);
+      await progress.dismiss();
       this.log.warn('Transponder request failed', failure);
       void this.showError(undefined);
       return;
     }
     this.busy = false;
     if (answer.type !== ResponseType.Success) {
-      await this.dismiss(progress);
+      await progress.dismiss();
       void this.showError(answer);
       return;
     }
     const stored = this.storage.getTransponderList();
-    await this.dismiss(progress);
+    await progress.dismiss();
     await this.showFilterDialog(withStoredNicknames(answer.transponderList, await stored));
   }
 
@@ -289,11 +289,5 @@ export class ActivityPage {
 
   private resetPeriod(): void {
     this.form.setValue(initialPeriod(this.clock.now()));
-  }
-
-  private dismiss(progress: ProgressHandle): Promise<void> {
-    return progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
   }
 }
