@@ -117,6 +117,17 @@ test('a bad period shows its message and sends nothing', async ({ page, appUrl }
   await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
   expect(await seriousA11yViolations(page)).toEqual([]);
 
+  // The pickers open from the keyboard too, and close without a change.
+  await screen(page).getByLabel('To', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-datetime:visible')).toHaveCount(1);
+  await page
+    .locator('ion-datetime:visible')
+    .getByRole('button', { name: /cancel/i })
+    .click();
+  await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
+  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(next));
+
   // Leaving the tab and coming back sets the dates again; a valid "Show" hides the box.
   await page.getByRole('tab', { name: 'Home' }).click();
   await openActivity(page);
