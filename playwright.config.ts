@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 import { e2eSettings } from './scripts/e2e-settings.mjs';
 import type { E2eOptions } from './e2e/fixtures';
@@ -11,9 +10,7 @@ if ('error' in chromium) {
 }
 
 // All test files share one service, started fresh from its seed for each run.
-const serviceCommand = existsSync('service/src/cli.ts')
-  ? `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser`
-  : `node scripts/static-server.mjs --root ${outputPath}/browser --port ${PORT}`;
+const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser`;
 
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { e2eSettings } from '../scripts/e2e-settings.mjs';
+import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
 
 /**
  * Shared ground for the browser journeys.
@@ -57,17 +58,11 @@ export function withIonicConfig(
 }
 
 // ---------------------------------------------------------------------------------------
-// Demo accounts of the stand-in service's seed.
+// Demo accounts of the stand-in service's seed, from the definition the seed uses.
 
-export const DEMO_PASSWORD = 'Demo-Pass-2026';
+export const DEMO_PASSWORD = demoPassword();
 
-export const ACCOUNTS = {
-  /** An ordinary account with balance, tolls, vehicles and transponders. */
-  demo: 'demo',
-  lowBalance: 'lowbalance',
-  payByPlate: 'plate',
-  empty: 'empty',
-} as const;
+export const ACCOUNTS = DEMO_USERS;
 
 // ---------------------------------------------------------------------------------------
 // Direct control of the shared service's database.

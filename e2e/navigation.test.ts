@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, seriousA11yViolations, signIn, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, expect, seriousA11yViolations, signIn, test } from './fixtures';
 
 // The tab frame and the menu, against the stand-in service. The accounts are only read.
 
@@ -52,7 +52,7 @@ test('the tabs follow the account signed in on the same phone', async ({ page, a
   await page.getByText('Logout', { exact: true }).click();
 
   await page.getByLabel('Username').fill(ACCOUNTS.payByPlate);
-  await page.getByLabel('Password').fill('Demo-Pass-2026');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   // From the first frame of the tab bar: never five buttons for this account.
   await page.locator('app-tabs-page ion-tab-bar').waitFor();
@@ -62,7 +62,7 @@ test('the tabs follow the account signed in on the same phone', async ({ page, a
   await openMore(page);
   await page.getByText('Logout', { exact: true }).click();
   await page.getByLabel('Username').fill(ACCOUNTS.demo);
-  await page.getByLabel('Password').fill('Demo-Pass-2026');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('app-tabs-page ion-tab-bar').waitFor();
   expect(await tabButtons(page).count()).toBe(5);

@@ -6,13 +6,13 @@
 // otherwise reused while it is up to date.
 /* global window, document, requestAnimationFrame, innerWidth, innerHeight -- page-side code */
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { ensureBuilt } from './build-app.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { ROOT } from './run-tool.mjs';
-import { serveStatic } from './static-server.mjs';
+import { ROOT, startTool } from './run-tool.mjs';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const RATES = [1, 4];
@@ -28,12 +28,35 @@ const appDir = ensureBuilt({
   force: process.argv.includes('--rebuild'),
 });
 
-const server = await serveStatic({
-  root: appDir,
-  port: 0,
-  mounts: { '/bench/': join(ROOT, 'e2e', 'bench') },
+// Both pages are served by the account service itself, as `npm start` serves the app: the
+// same static file server, headers and Content-Security-Policy. The plain page is copied
+// beside the build; the database lives in memory for the run.
+mkdirSync(join(appDir, 'bench'), { recursive: true });
+copyFileSync(
+  join(ROOT, 'e2e', 'bench', 'plain-login.html'),
+  join(appDir, 'bench', 'plain-login.html'),
+);
+const server = startTool('tsx', [
+  'service/src/cli.ts',
+  'start',
+  '--port',
+  '0',
+  '--host',
+  '127.0.0.1',
+  '--db',
+  ':memory:',
+  '--static',
+  appDir,
+  '--log-level',
+  'warn',
+]);
+const origin = await new Promise((ready, fail) => {
+  server.once('exit', (code) => fail(new Error(`The account service exited with ${code}.`)));
+  createInterface({ input: server.stdout }).on('line', (line) => {
+    const found = /listening on (http:\/\/\S+)/.exec(line);
+    if (found) ready(found[1]);
+  });
 });
-const origin = `http://127.0.0.1:${server.address().port}`;
 const TARGETS = { app: `${origin}/`, plain: `${origin}/bench/plain-login.html` };
 
 /**
@@ -188,7 +211,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  server.kill('SIGTERM');
 }
 
 const chromiumVersion = browser.version();

@@ -1,69 +1,71 @@
-// npm start: builds the app for the local account service when needed, then serves
-// both on http://localhost:8100. `--rebuild` forces a fresh build.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// npm start: builds the app for the local account service when needed, then starts the
+// service serving it. Options (after `npm start --`):
+//   --port N         listen on port N instead of the default
+//   --log-level L    the service's full JSON log at level L instead of one line per request
+//   --rebuild        force a fresh build
 import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import {
+  DEFAULT_PORT,
+  DEMO_PASSWORD_DEFAULT,
+  DEMO_USERS,
+  demoPassword,
+} from '../service/src/defaults.mjs';
 import { ensureBuilt } from './build-app.mjs';
-import { ROOT, startTool } from './run-tool.mjs';
-import { serveStatic } from './static-server.mjs';
+import { startTool } from './run-tool.mjs';
 
-const PORT = 8100;
-const ADDRESS = `http://localhost:${PORT}`;
-const DB = 'data/orvane.db';
-const SERVICE_CLI = 'service/src/cli.ts';
+let options;
+try {
+  options = parseArgs({
+    options: {
+      port: { type: 'string', default: String(DEFAULT_PORT) },
+      'log-level': { type: 'string' },
+      rebuild: { type: 'boolean', default: false },
+    },
+  }).values;
+} catch (error) {
+  console.error(`${error.message}\nUsage: npm start -- [--port N] [--log-level info] [--rebuild]`);
+  process.exit(2);
+}
+const port = Number(options.port);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`Not a port number: ${options.port}`);
+  process.exit(2);
+}
+
+// The service listens on both loopback addresses under this name.
+const ADDRESS = `http://localhost:${port}`;
 
 const browserDir = ensureBuilt({
   outputPath: 'dist/orvane-manager',
   configuration: 'development',
   serviceHost: ADDRESS,
-  force: process.argv.includes('--rebuild'),
+  force: options.rebuild,
 });
 
 function announce() {
+  const { spare, ...shown } = DEMO_USERS;
+  const [first, ...others] = Object.values(shown);
+  const password =
+    demoPassword() === DEMO_PASSWORD_DEFAULT ? DEMO_PASSWORD_DEFAULT : '$ORVANE_DEMO_PASSWORD';
   console.log('');
   console.log(`OrvaneManager is running on ${ADDRESS}`);
-  console.log('Sign in as demo / Demo-Pass-2026 (also: lowbalance, plate, empty; same password).');
+  console.log(
+    `Sign in as ${first} / ${password} (also: ${others.join(', ')}; same password; ${spare} is kept for the browser tests).`,
+  );
   console.log('Stop with Ctrl+C.');
 }
 
-if (existsSync(join(ROOT, SERVICE_CLI))) {
-  mkdirSync(join(ROOT, 'data'), { recursive: true });
-  const args = [
-    'start',
-    '--port',
-    String(PORT),
-    '--host',
-    '127.0.0.1',
-    '--db',
-    DB,
-    '--static',
-    browserDir,
-  ];
-  // A new database gets the demo accounts; an existing one keeps what was done with it.
-  if (!existsSync(join(ROOT, DB))) args.push('--reseed');
-  const service = startTool('tsx', [SERVICE_CLI, ...args]);
-  createInterface({ input: service.stdout }).on('line', (line) => {
-    console.log(line);
-    if (line.includes('Account service listening on')) announce();
-  });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => service.kill(signal));
-  }
-  service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
-} else {
-  console.log(
-    `The account service (${SERVICE_CLI}) is not in this checkout: serving the app alone.`,
-  );
-  console.log('Sign-in needs the service and will fail until it is there.');
-  try {
-    await serveStatic({ root: browserDir, port: PORT, host: '127.0.0.1' });
-  } catch (error) {
-    console.error(
-      error.code === 'EADDRINUSE'
-        ? `Port ${PORT} is already in use: stop what runs there first.`
-        : error.message,
-    );
-    process.exit(1);
-  }
-  announce();
+// The service seeds a new database with the demo accounts; an existing one keeps what
+// was done with it.
+const args = ['service/src/cli.ts', 'start', '--port', String(port), '--static', browserDir];
+if (options['log-level']) args.push('--log-level', options['log-level']);
+const service = startTool('tsx', args);
+createInterface({ input: service.stdout }).on('line', (line) => {
+  console.log(line);
+  if (line.startsWith('Account service listening on')) announce();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => service.kill(signal));
 }
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { DEMO_PASSWORD_DEFAULT } from '../src/seed';
+import { demoPassword } from '../src/defaults.mjs';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const logLevel = process.env.LOG_LEVEL ?? 'info';
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const service = await startService(join(dir, 'bench.db'), logLevel);
-  const password = process.env.ORVANE_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
+  const password = demoPassword();
   const login = {
     payByPlateSupported: true,
     username: 'demo',

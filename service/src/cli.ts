@@ -1,13 +1,14 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB_PATH } from './db';
+import { DEFAULT_DB_PATH, DEFAULT_PORT } from './defaults.mjs';
+import { humanLog } from './log-lines';
 import { addToll, openSeededDb, setPassword } from './seed';
 import { buildServer } from './server';
 import { parseMoney } from './wire';
 
 const USAGE = `Usage:
-  start    [--port 8100] [--host 127.0.0.1] [--db ${DEFAULT_DB_PATH}] [--static <built app folder>] [--reseed] [--log-level info]
+  start    [--port ${DEFAULT_PORT}] [--host localhost] [--db ${DEFAULT_DB_PATH}] [--static <built app folder>] [--reseed] [--log-level info]
   reseed   [--db ${DEFAULT_DB_PATH}]
   add-toll --user <name> [--amount -2.50] [--exit "Harlow Plaza 12"] [--tag <id>] [--plate <plate>] [--db ...]
   set-password --user <name> --password <password> [--db ...]`;
@@ -20,10 +21,11 @@ function fail(message: string): never {
 }
 
 async function start(values: Record<string, string | boolean | undefined>): Promise<void> {
-  const port = Number(values.port ?? '8100');
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`Not a port number: ${String(values.port)}`);
-  const host = String(values.host ?? '127.0.0.1');
+  // "localhost" listens on every loopback address it names (127.0.0.1 and ::1).
+  const host = String(values.host ?? 'localhost');
   const dbPath = String(values.db ?? DEFAULT_DB_PATH);
   const staticDir = values.static === undefined ? undefined : resolve(String(values.static));
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
@@ -33,11 +35,13 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
     process.stderr.write(`Warning: listening on ${host}, reachable from other machines.\n`);
   }
 
+  // JSON lines at the level asked for; otherwise one short line per request.
+  const level = values['log-level'] ?? process.env.LOG_LEVEL;
   const db = await openSeededDb(dbPath, { reseed: values.reseed === true });
   const app = await buildServer({
     db,
     staticDir,
-    logger: { level: String(values['log-level'] ?? process.env.LOG_LEVEL ?? 'info') },
+    logger: level ? { level: String(level) } : { level: 'info', stream: humanLog() },
   });
   app.addHook('onClose', () => db.close());
 
@@ -53,7 +57,8 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  process.stdout.write(`Account service listening on http://localhost:${actualPort}\n`);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`Account service listening on http://${shownHost}:${actualPort}\n`);
 
   const stop = (): void => {
     app.close().then(

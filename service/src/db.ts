@@ -1,11 +1,22 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { DEFAULT_DB_PATH } from './defaults.mjs';
 
 export type Db = Database.Database;
 
-export const DEFAULT_DB_PATH = 'data/orvane.db';
+export { DEFAULT_DB_PATH };
+
+/**
+ * The wire form of an amount held in whole cents (two decimals, a leading minus when
+ * negative), as SQL over the given expression. The one definition of that form: the
+ * history items' stored answer text uses it, and so does `formatAmount`.
+ */
+export function wireAmountSql(cents: string): string {
+  return `(CASE WHEN ${cents} < 0 THEN '-' ELSE '' END)
+                || (abs(${cents}) / 100) || '.' || printf('%02d', abs(${cents}) % 100)`;
+}
 
 /**
  * Ordered schema migrations. The database's `user_version` pragma records how many
@@ -117,8 +128,7 @@ const MIGRATIONS: readonly string[] = [
       'transaction', description,
       'tag', tag,
       'exit', exit_name,
-      'amount', (CASE WHEN amount_cents < 0 THEN '-' ELSE '' END)
-                || (abs(amount_cents) / 100) || '.' || printf('%02d', abs(amount_cents) % 100),
+      'amount', ${wireAmountSql('amount_cents')},
       'plate', plate)) STORED
   );
   INSERT INTO transactions_next (id, account_id, post_date, description, tag, exit_name, amount_cents, plate)
@@ -208,4 +218,52 @@ export function stmt<P extends unknown[] = unknown[], R = unknown>(
     byText.set(sql, s);
   }
   return s as unknown as Database.Statement<P, R>;
+}
+
+/** Whole cents in their wire form ("-12.05"). */
+export function formatAmount(db: Db, cents: number): string {
+  // A bound JavaScript number arrives as a REAL; the form is defined over whole numbers.
+  return stmt<[{ cents: number }], string>(db, `SELECT ${wireAmountSql('CAST(@cents AS INTEGER)')}`)
+    .pluck()
+    .get({ cents }) as string;
+}
+
+/** The keyed hash under which a gift card (PIN and code run together) is found. */
+export function giftCardLookupHash(db: Db, number: string): string {
+  return createHmac('sha256', getLookupKey(db)).update(number, 'utf8').digest('base64');
+}
+
+export interface LedgerItem {
+  /** YYYY-MM-DD */
+  postDate: string;
+  description: string;
+  cents: number;
+  tag?: string;
+  exit?: string;
+  plate?: string;
+}
+
+/**
+ * Posts an item to an account's history and moves its balance by the same amount. Call it
+ * inside the transaction that also records whatever caused it.
+ */
+export function postToAccount(db: Db, accountId: number, item: LedgerItem): number {
+  const id = stmt(
+    db,
+    `INSERT INTO transactions (account_id, post_date, description, tag, exit_name, amount_cents, plate)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    accountId,
+    item.postDate,
+    item.description,
+    item.tag ?? '',
+    item.exit ?? '',
+    item.cents,
+    item.plate ?? '',
+  ).lastInsertRowid;
+  stmt(db, 'UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(
+    item.cents,
+    accountId,
+  );
+  return Number(id);
 }

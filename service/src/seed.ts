@@ -1,26 +1,7 @@
-import { createHmac } from 'node:crypto';
-import { getLookupKey, openDb, type Db } from './db';
+import { giftCardLookupHash, openDb, postToAccount, type Db } from './db';
+import { DEMO_USERS, demoPassword } from './defaults.mjs';
 import { hashPassword, RECOMMENDED_COST, type ScryptCost } from './passwords';
 import { addDays, dayOf, formatWireDate, formatWireTime, isoDay, type Day } from './wire';
-
-/**
- * Sign-in password of every demo account. This is demo data for the local stand-in
- * only, not a credential of any real system; ORVANE_DEMO_PASSWORD replaces it.
- */
-export const DEMO_PASSWORD_DEFAULT = 'Demo-Pass-2026';
-
-export function demoPassword(): string {
-  return process.env.ORVANE_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
-}
-
-export const DEMO_USERS = {
-  ordinary: 'demo',
-  lowBalance: 'lowbalance',
-  payByPlate: 'plate',
-  empty: 'empty',
-  /** For journeys that change the password and must not disturb the other accounts. */
-  spare: 'spare',
-} as const;
 
 /**
  * Demo gift cards. The app sends PIN and code run together, so the lookup is by that
@@ -31,10 +12,6 @@ export const DEMO_GIFT_CARDS: ReadonlyArray<{ pin: string; code: string; cents: 
   { pin: '4321', code: '5000100020003001', cents: 100_00 },
   { pin: '0000', code: '5000100020003002', cents: 5_00 },
 ];
-
-export function giftCardLookupHash(db: Db, number: string): string {
-  return createHmac('sha256', getLookupKey(db)).update(number, 'utf8').digest('base64');
-}
 
 export interface SeedOptions {
   cost?: ScryptCost;
@@ -157,7 +134,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
 
     // Ordinary account: transponders, vehicles (one rental), auto-replenishment, a year of tolls.
     const demo = Number(
-      insertAccount.run(DEMO_USERS.ordinary, hDemo, stamp, '100482157', 57_35, 0).lastInsertRowid,
+      insertAccount.run(DEMO_USERS.demo, hDemo, stamp, '100482157', 57_35, 0).lastInsertRowid,
     );
     const demoTags = ['0071234501', '0071234502', '0071234503'];
     insertTransponder.run(demo, demoTags[0], 'Sticker tag, windshield');
@@ -272,14 +249,14 @@ export function addToll(db: Db, username: string, toll: NewToll): boolean {
     plate = t ? undefined : v?.plate;
   }
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO transactions (account_id, post_date, description, tag, exit_name, amount_cents, plate)
-       VALUES (?, ?, 'Toll', ?, ?, ?, ?)`,
-    ).run(account.id, isoDay(day), tag ?? '', toll.exit, toll.cents, plate ?? '');
-    db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(
-      toll.cents,
-      account.id,
-    );
+    postToAccount(db, account.id, {
+      postDate: isoDay(day),
+      description: 'Toll',
+      cents: toll.cents,
+      exit: toll.exit,
+      tag,
+      plate,
+    });
   })();
   return true;
 }

@@ -1,12 +1,12 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Authenticator, type AuthOptions } from './auth';
-import { openDb, type Db } from './db';
-import { HANDLERS, isObject, JsonText, Refusal, type Answer, type Body } from './handlers';
+import type { Db } from './db';
+import { BASE_PATH, handlers, MESSAGES_KEYWORD, Refusal, validationMessage } from './handlers';
+import type { ValidationFailure } from './handlers/schemas';
 import { RECOMMENDED_COST, type ScryptCost } from './passwords';
-import { hasAccounts, seed } from './seed';
 import { staticServer } from './static';
 
-export const BASE_PATH = '/orvane_handlers';
+export { BASE_PATH };
 export const BODY_LIMIT = 64 * 1024;
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -19,48 +19,27 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export interface ServerOptions {
-  /** Database file; opened (and seeded when new) by the server, closed with it. */
-  dbPath?: string;
-  /** An already opened database, kept open when the server closes. */
-  db?: Db;
+  /** The opened database; the caller opens, seeds and closes it. */
+  db: Db;
   /** Folder of the built app, served on the same origin. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** scrypt cost for seeding and for the decoy used with unknown user names. */
+  /** scrypt cost of the decoy used with unknown user names; match the accounts' cost. */
   cost?: ScryptCost;
   auth?: Omit<AuthOptions, 'cost'>;
   /** The server's clock, for tests. */
   now?: () => Date;
 }
 
-const errorAnswer = (message: string): Answer => ({ type: 'Error', message });
+const errorAnswer = (message: string) => ({ type: 'Error', message });
 
-function readCredentials(body: Body): { username: string; password: string } | string {
-  const { username, password } = body;
-  if (typeof username !== 'string' || typeof password !== 'string') {
-    return 'The request needs a user name and a password, both as text.';
-  }
-  if (username === '' || password === '') return 'Please enter your user name and password.';
-  if (username.length > 128 || password.length > 256)
-    return 'The user name or password is too long.';
-  return { username, password };
-}
-
+/** Builds the service's Fastify instance over an opened database; nothing is started. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const cost = options.cost ?? RECOMMENDED_COST;
+  const { db } = options;
   const now = options.now ?? (() => new Date());
-  let db = options.db;
-  const ownsDb = !db;
-  if (!db) {
-    const opened = openDb(options.dbPath);
-    db = opened.db;
-  }
-  if (!hasAccounts(db)) await seed(db, { cost, today: now() });
-  const database = db;
-
-  const auth = new Authenticator(database, {
+  const auth = new Authenticator(db, {
     ...options.auth,
-    cost,
+    cost: options.cost ?? RECOMMENDED_COST,
     now: options.auth?.now ?? (() => now().getTime()),
   });
 
@@ -70,6 +49,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     // One line per request, written below, in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      // Bodies are checked as sent: no type coercion, defaults or removed fields.
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+        verbose: true,
+      },
+      plugins: [(ajv) => ajv.addKeyword(MESSAGES_KEYWORD)],
+    },
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -84,15 +74,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  if (ownsDb) app.addHook('onClose', () => database.close());
-
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     return payload;
   });
 
-  // The app posts JSON text under whatever content type it declares (text/plain for one),
-  // so every body arrives as a string and is parsed here, under the one size limit.
+  // Every body is kept as the text that was sent, under the one size limit; the handlers
+  // read it as JSON whatever content type is declared.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
@@ -103,7 +91,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   app.setErrorHandler(
-    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    (
+      error: {
+        statusCode?: number;
+        code?: string;
+        message: string;
+        validation?: ValidationFailure[];
+      },
+      request,
+      reply,
+    ) => {
+      // Refusals and bad input are answered 200 with an Error answer, so the app shows them.
+      if (error instanceof Refusal) {
+        request.log.info({ reason: error.message }, 'request refused');
+        return reply.code(200).send(errorAnswer(error.message));
+      }
+      if (error.validation) {
+        return reply.code(200).send(errorAnswer(validationMessage(error.validation)));
+      }
       const status = error.statusCode ?? 500;
       if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply
@@ -120,50 +125,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  for (const [name, handler] of Object.entries(HANDLERS)) {
-    app.post(`${BASE_PATH}/${name}.php`, async (request, reply): Promise<Answer | string> => {
-      const raw = request.body;
-      if (typeof raw !== 'string' || raw.trim() === '') return errorAnswer('The request is empty.');
-      let body: unknown;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        return errorAnswer('The request is not valid JSON.');
-      }
-      if (!isObject(body)) return errorAnswer('The request must be a JSON object.');
-
-      const credentials = readCredentials(body);
-      if (typeof credentials === 'string') return errorAnswer(credentials);
-      const result = await auth.authenticate(credentials.username, credentials.password);
-      if (!result.ok) {
-        request.log.info(
-          { handler: name, user: credentials.username.slice(0, 64) },
-          'sign-in refused',
-        );
-        return errorAnswer(result.message);
-      }
-      try {
-        const answer = handler({ db: database, account: result.account, body, now });
-        if (answer instanceof JsonText) {
-          return reply.type('application/json; charset=utf-8').send(answer.text);
-        }
-        return answer;
-      } catch (err) {
-        if (err instanceof Refusal) {
-          request.log.info({ handler: name, reason: err.message }, 'request refused');
-          return errorAnswer(err.message);
-        }
-        throw err;
-      }
-    });
-  }
+  const handlerPaths = new Set<string>();
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${BASE_PATH}/`)) handlerPaths.add(route.url);
+  });
+  await app.register(handlers, { prefix: BASE_PATH, db, now, auth });
 
   const serveStatic = options.staticDir ? staticServer(options.staticDir) : undefined;
-  const handlerNames = new Set(Object.keys(HANDLERS).map((n) => `${BASE_PATH}/${n}.php`));
-
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (handlerNames.has(path)) {
+    if (handlerPaths.has(path)) {
       return reply
         .code(405)
         .header('Allow', 'POST')

@@ -121,10 +121,6 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-export function validCardNumber(number: string): boolean {
-  return /^[0-9]{14,16}$/.test(number) && luhnValid(number);
-}
-
 export const CREDIT_CARD_TYPES = ['AmericanExpress', 'Discover', 'MasterCard', 'Visa'] as const;
 
 export const STATE_CODES: ReadonlySet<string> = new Set(

@@ -15,7 +15,7 @@ const LOCK = { slowAfter: 2, lockAfter: 4, lockMs: 60_000 };
 describe('sign-in check', () => {
   it('gives the same refusal for a wrong password and an unknown user', async () => {
     svc = await startService();
-    const wrong = await svc.post('MainInfo', creds('demo', 'Demo-Pass-2025'));
+    const wrong = await svc.post('MainInfo', creds('demo', `${PASSWORD}x`));
     const unknown = await svc.post('MainInfo', creds('nobody'));
     expect(wrong.json).toEqual({
       type: 'Error',
@@ -25,8 +25,8 @@ describe('sign-in check', () => {
   });
 
   it.each([
-    ['a password with a trailing blank', 'demo', 'Demo-Pass-2026 '],
-    ['a user name in other case', 'Demo', 'Demo-Pass-2026'],
+    ['a password with a trailing blank', 'demo', `${PASSWORD} `],
+    ['a user name in other case', 'Demo', PASSWORD],
   ])('takes %s exactly as typed', async (_name, user, password) => {
     svc = await startService();
     expect((await svc.post('MainInfo', creds(user, password))).json.type).toBe('Error');

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server';
 import { openDb, type Db } from '../src/db';
-import { DEMO_PASSWORD_DEFAULT } from '../src/seed';
+import { demoPassword } from '../src/defaults.mjs';
 import type { ScryptCost } from '../src/passwords';
+import { seed } from '../src/seed';
 
 /** Cheap enough for tests; the service itself defaults to the recommended cost. */
 export const TEST_COST: ScryptCost = { log2N: 10, r: 8, p: 1 };
-export const PASSWORD = DEMO_PASSWORD_DEFAULT;
+export const PASSWORD = demoPassword();
 
 export interface TestService {
   app: FastifyInstance;
@@ -30,6 +31,7 @@ export async function startService(extra: Partial<ServerOptions> = {}): Promise<
   const dbPath = join(dir, 'test.db');
   let clock = Date.now();
   const { db } = openDb(dbPath);
+  await seed(db, { cost: extra.cost ?? TEST_COST, today: new Date(clock) });
   const app = await buildServer({
     db,
     cost: TEST_COST,
@@ -37,6 +39,7 @@ export async function startService(extra: Partial<ServerOptions> = {}): Promise<
     ...extra,
     auth: { delayMs: 1, maxDelayMs: 5, ...extra.auth },
   });
+  await app.ready();
   return {
     app,
     db,

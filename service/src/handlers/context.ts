@@ -1,0 +1,16 @@
+import type { AccountRow } from '../auth';
+import type { Db } from '../db';
+
+/** What every group of handlers is registered with. */
+export interface HandlerOptions {
+  db: Db;
+  /** The server's clock. */
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account whose credentials came with the request, set before any handler runs. */
+    account: AccountRow;
+  }
+}
