@@ -9,8 +9,9 @@ if ('error' in chromium) {
   throw new Error(chromium.error);
 }
 
-// All test files share one service, started fresh from its seed for each run.
-const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser`;
+// All test files share one service, started fresh from its seed for each run. The journeys
+// sign in many times from loopback: that address is exempt from the per-address limits.
+const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser --unthrottled 127.0.0.1`;
 
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',

@@ -1,21 +1,29 @@
 /**
  * Load run against the stand-in service on loopback: 100 connections for 10 s on
- * MainInfo and on TollHistory over twelve months for the ordinary demo account.
- * The service runs in its own process, so the load generator does not share its
- * event loop.
+ * MainInfo and on TollHistory over twelve months for the ordinary demo account, then
+ * real sign-ins (each a full password check) while a flood of sign-ins with unknown user
+ * names runs from another loopback address. The service runs in its own process, so the
+ * load generator does not share its event loop.
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { demoPassword } from '../src/defaults.mjs';
+import { DEMO_USERS, demoPassword } from '../src/defaults.mjs';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
 const TARGET_RPS = 2000;
 const TARGET_P99_MS = 50;
+const FLOOD_CONNECTIONS = 64;
+const TARGET_SIGN_IN_MS = 2000;
+/** The load generators' own address, exempt from the per-address limits. */
+const BENCH_ADDRESS = '127.0.0.1';
+const FLOOD_ADDRESS = '127.0.0.2';
+const USER_ADDRESS = '127.0.0.3';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const wire = (d: Date): string => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
@@ -37,6 +45,10 @@ async function startService(
       dbPath,
       '--log-level',
       logLevel,
+      '--host',
+      '127.0.0.1',
+      '--unthrottled',
+      BENCH_ADDRESS,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -45,10 +57,101 @@ async function startService(
     child.once('exit', (code) => fail(new Error(`service exited with ${code}`)));
     lines.on('line', (line) => {
       const m = /listening on (http:\/\/\S+)/.exec(line);
-      if (m) ok(m[1].replace('localhost', '127.0.0.1'));
+      if (m) ok(m[1]);
     });
   });
   return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** One POST from a chosen local address; gives the answer's type and message. */
+function postFrom(
+  agent: Agent,
+  url: string,
+  body: string,
+): Promise<{ type?: string; message?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'text/plain' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(text) as { type?: string; message?: string });
+          } catch {
+            resolve({});
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * Real sign-ins, each with an account not signed in before (so a full password check),
+ * while FLOOD_CONNECTIONS connections from another address sign in with unknown names.
+ */
+async function signInUnderFlood(base: string, password: string): Promise<boolean> {
+  const url = `${base}/orvane_handlers/MainInfo.php`;
+  const body = (username: string) =>
+    JSON.stringify({ payByPlateSupported: true, username, password, operatingSystem: 'unknown' });
+  const user = new Agent({ keepAlive: false, localAddress: USER_ADDRESS });
+  const floodAgent = new Agent({
+    keepAlive: true,
+    maxSockets: FLOOD_CONNECTIONS,
+    localAddress: FLOOD_ADDRESS,
+  });
+  const timed = async (username: string) => {
+    const t = performance.now();
+    const answer = await postFrom(user, url, body(username));
+    return { ms: performance.now() - t, answer };
+  };
+
+  // Accounts the throughput runs above did not sign in with, so each is a full check.
+  const quiet = await timed(DEMO_USERS.spare);
+  let flooding = true;
+  const answers = new Map<string, number>();
+  let n = 0;
+  const floodWorker = async () => {
+    while (flooding) {
+      const a = await postFrom(floodAgent, url, body(`nobody-${n++}`)).catch(() => ({}));
+      const kind = (a as { message?: string }).message ?? 'no answer';
+      answers.set(kind, (answers.get(kind) ?? 0) + 1);
+    }
+  };
+  const workers = Array.from({ length: FLOOD_CONNECTIONS }, floodWorker);
+  const samples = [];
+  try {
+    for (const name of [DEMO_USERS.lowBalance, DEMO_USERS.payByPlate, DEMO_USERS.empty]) {
+      await new Promise((r) => setTimeout(r, 1_500));
+      samples.push({ name, ...(await timed(name)) });
+    }
+  } finally {
+    flooding = false;
+    await Promise.all(workers);
+    floodAgent.destroy();
+    user.destroy();
+  }
+
+  const worst = Math.max(...samples.map((s) => s.ms));
+  const allSignedIn = samples.every((s) => s.answer.type === 'Success');
+  console.log(
+    `Sign-in alone: ${quiet.ms.toFixed(0)} ms; during a flood of ${FLOOD_CONNECTIONS} connections of ` +
+      `unknown-user sign-ins: ${samples.map((s) => `${s.ms.toFixed(0)} ms`).join(', ')} ` +
+      `(worst ${worst.toFixed(0)} ms${allSignedIn ? '' : ', NOT all signed in'})`,
+  );
+  console.log(
+    `  flood answers: ${[...answers].map(([m, c]) => `${c} × ${JSON.stringify(m)}`).join('; ')}`,
+  );
+  const pass = allSignedIn && worst < TARGET_SIGN_IN_MS;
+  console.log(
+    `Target (sign-in < ${TARGET_SIGN_IN_MS} ms during the flood): ${pass ? 'met' : 'NOT met'}`,
+  );
+  return pass;
 }
 
 async function main(): Promise<void> {
@@ -108,6 +211,7 @@ async function main(): Promise<void> {
         ok &&= pass;
       }
     }
+    ok = (await signInUnderFlood(service.url, password)) && ok;
   } finally {
     service.stop();
     rmSync(dir, { recursive: true, force: true });

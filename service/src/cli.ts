@@ -9,6 +9,7 @@ import { parseMoney } from './wire';
 
 const USAGE = `Usage:
   start    [--port ${DEFAULT_PORT}] [--host localhost] [--db ${DEFAULT_DB_PATH}] [--static <built app folder>] [--reseed] [--log-level info]
+           [--unthrottled <address>,...]
   reseed   [--db ${DEFAULT_DB_PATH}]
   add-toll --user <name> [--amount -2.50] [--exit "Harlow Plaza 12"] [--tag <id>] [--plate <plate>] [--db ...]
   set-password --user <name> --password <password> [--db ...]`;
@@ -42,6 +43,12 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
     db,
     staticDir,
     logger: level ? { level: String(level) } : { level: 'info', stream: humanLog() },
+    limits: {
+      unthrottled: String(values.unthrottled ?? '')
+        .split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== ''),
+    },
   });
   app.addHook('onClose', () => db.close());
 
@@ -94,6 +101,7 @@ async function main(argv: string[]): Promise<void> {
         static: { type: 'string' },
         reseed: { type: 'boolean' },
         'log-level': { type: 'string' },
+        unthrottled: { type: 'string' },
         user: { type: 'string' },
         password: { type: 'string' },
         amount: { type: 'string' },

@@ -1,4 +1,11 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { Authenticator, type AuthOptions } from './auth';
 import type { Db } from './db';
 import { BASE_PATH, handlers, MESSAGES_KEYWORD, Refusal, validationMessage } from './handlers';
@@ -18,6 +25,30 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** Limits on what one request, one connection and one client may take. */
+export interface Limits {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs?: number;
+  /** A connection with no traffic is closed after this. */
+  idleTimeoutMs?: number;
+  maxConnections?: number;
+  /** Handler requests per client address per minute. */
+  requestsPerMinute?: number;
+  /**
+   * Client addresses exempt from the per-address limits (the rate limit and the share of
+   * password checks), for the browser tests, which sign in many times from loopback.
+   */
+  unthrottled?: readonly string[];
+}
+
+export const DEFAULT_LIMITS: Required<Limits> = {
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 256,
+  requestsPerMinute: 120,
+  unthrottled: [],
+};
+
 export interface ServerOptions {
   /** The opened database; the caller opens, seeds and closes it. */
   db: Db;
@@ -27,18 +58,53 @@ export interface ServerOptions {
   /** scrypt cost of the decoy used with unknown user names; match the accounts' cost. */
   cost?: ScryptCost;
   auth?: Omit<AuthOptions, 'cost'>;
+  limits?: Limits;
   /** The server's clock, for tests. */
   now?: () => Date;
 }
 
 const errorAnswer = (message: string) => ({ type: 'Error', message });
 
+/** Headers of every answer; files of the built app set their own caching. */
+const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  ...SECURITY_HEADERS,
+  'Cache-Control': 'no-store',
+};
+
+/**
+ * Answers a request that Node's HTTP parser gave up on (malformed, headers too large, too
+ * slow to arrive) in the service's own form, since no Fastify reply exists for it.
+ */
+function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(errorAnswer(message));
+  const headers = {
+    ...ANSWER_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
+
 /** Builds the service's Fastify instance over an opened database; nothing is started. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const now = options.now ?? (() => new Date());
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const auth = new Authenticator(db, {
     ...options.auth,
+    hashing: { unlimited: new Set(limits.unthrottled), ...options.auth?.hashing },
     cost: options.cost ?? RECOMMENDED_COST,
     now: options.auth?.now ?? (() => now().getTime()),
   });
@@ -47,6 +113,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply) => {
+      // A path that is not valid URL text; the answer never repeats it.
+      (reply as FastifyReply)
+        .code(400)
+        .headers(ANSWER_HEADERS)
+        .send(errorAnswer('The request could not be read.'));
+    },
     // One line per request, written below, in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
@@ -62,11 +144,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  app.server.maxConnections = limits.maxConnections;
+
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
-        url: request.url.slice(0, 200),
+        // The path only: a query string may carry anything.
+        url: request.url.split('?')[0].slice(0, 200),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
@@ -75,7 +160,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) {
+      if (name !== 'Cache-Control' || !reply.hasHeader(name)) reply.header(name, value);
+    }
     return payload;
   });
 
@@ -129,7 +216,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith(`${BASE_PATH}/`)) handlerPaths.add(route.url);
   });
-  await app.register(handlers, { prefix: BASE_PATH, db, now, auth });
+  await app.register(handlers, {
+    prefix: BASE_PATH,
+    db,
+    now,
+    auth,
+    requestsPerMinute: limits.requestsPerMinute,
+    unthrottled: limits.unthrottled,
+  });
 
   const serveStatic = options.staticDir ? staticServer(options.staticDir) : undefined;
   app.setNotFoundHandler(async (request, reply) => {

@@ -166,7 +166,7 @@ describe('the log', () => {
   it('holds no password, card number, CVV2 or gift-card number', async () => {
     const secretPassword = 'Wrong-Secret-Pw-77';
     const card = '5555555555554444';
-    const cvv2 = 'qzx';
+    const cvv2 = '7391';
     const giftNumber = '43215000100020003001';
     await svc.post('MainInfo', creds('demo', secretPassword));
     await svc.post('MainInfo', creds('nobody', secretPassword));

@@ -38,6 +38,8 @@ export async function startService(extra: Partial<ServerOptions> = {}): Promise<
     now: () => new Date(clock),
     ...extra,
     auth: { delayMs: 1, maxDelayMs: 5, ...extra.auth },
+    // Injected requests come from loopback; the limits per address have their own tests.
+    limits: { unthrottled: ['127.0.0.1'], ...extra.limits },
   });
   await app.ready();
   return {

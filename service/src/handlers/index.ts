@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
 import type { HandlerOptions } from './context';
@@ -16,7 +17,13 @@ export const BASE_PATH = '/orvane_handlers';
 
 export interface HandlersOptions extends HandlerOptions {
   auth: Authenticator;
+  /** Handler requests per client address per minute. */
+  requestsPerMinute: number;
+  /** Client addresses without that limit. */
+  unthrottled: readonly string[];
 }
+
+export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minute.';
 
 /**
  * Reads the body as JSON. The app posts JSON text under whatever content type it declares
@@ -37,15 +44,24 @@ async function parseJsonBody(request: FastifyRequest): Promise<void> {
  * name and password first), then the credentials checked, and the signed-in account set
  * on the request before the handler runs.
  */
-export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, { auth, db, now }) => {
+export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options) => {
+  const { auth, db, now } = options;
   const deps: HandlerOptions = { db, now };
+  // Before anything else is done for the request; answered like any refusal.
+  await app.register(rateLimit, {
+    max: options.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: [...options.unthrottled],
+    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS),
+  });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
   app.addHook('preHandler', async (request, reply) => {
     const { username, password } = request.body as { username: string; password: string };
-    const result = await auth.authenticate(username, password);
+    const result = await auth.authenticate(username, password, request.ip);
     if (!result.ok) {
-      request.log.info({ user: username.slice(0, 64) }, 'sign-in refused');
+      // Only a keyed hash of the name: a password typed into the wrong field must not be logged.
+      request.log.info({ user: auth.logTag(username) }, 'sign-in refused');
       return reply.send({ type: 'Error', message: result.message });
     }
     request.account = result.account;

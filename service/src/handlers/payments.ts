@@ -129,10 +129,12 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
       }
       const { year, month } = dayOf(now());
       if (expYear * 12 + expMonth < year * 12 + month) refuse('The credit card has expired.');
-      const cvv2 = codeText(creditCard, 'cvv2', 'CVV2');
-      if (cvv2.length < 3 || cvv2.length > 4) refuse('The CVV2 must have 3 or 4 characters.');
-      const zip = codeText(creditCard, 'zip', 'ZIP code');
-      if (zip.length !== 5) refuse('The ZIP code must have 5 characters.');
+      if (!/^[0-9]{3,4}$/.test(codeText(creditCard, 'cvv2', 'CVV2'))) {
+        refuse('The CVV2 must be 3 or 4 digits.');
+      }
+      if (!/^[0-9]{5}$/.test(codeText(creditCard, 'zip', 'ZIP code'))) {
+        refuse('The ZIP code must be 5 digits.');
+      }
 
       const feeCents = parseMoney(sent.processingFee);
       if (feeCents === undefined) refuse('The processing fee is missing or not an amount.');
