@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { WRONG_CREDENTIALS } from '../service/src/auth';
 import {
+  ACCOUNTS,
   decryptedSecureValues,
   DEMO_PASSWORD,
   expect,
@@ -19,7 +20,7 @@ import {
  * the journey changes the account's password. The journeys on `spare` therefore take
  * turns, through a lock directory beside the service's database.
  */
-const SPARE = 'spare';
+const SPARE = ACCOUNTS.spare;
 const LOCK = join(__dirname, '.out', 'spare-account.lock');
 const STALE_LOCK_MS = 120_000;
 
@@ -237,7 +238,7 @@ test('logout leaves the user name on the phone and no password, even decrypted',
 }) => {
   const login = loginScreen(page);
   await page.goto(appUrl('/'));
-  await login.username.fill('demo');
+  await login.username.fill(ACCOUNTS.demo);
   await login.password.fill(DEMO_PASSWORD);
   await login.login.click();
   await expectOnHomeTab(page);
@@ -254,7 +255,7 @@ test('logout leaves the user name on the phone and no password, even decrypted',
 
   await page.reload();
   await expect(login.screen).toBeVisible();
-  await expect(login.username).toHaveValue('demo');
+  await expect(login.username).toHaveValue(ACCOUNTS.demo);
   await expect(login.password).toHaveValue('');
   await login.password.fill(DEMO_PASSWORD);
   await login.login.click();
