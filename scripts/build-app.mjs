@@ -1,8 +1,14 @@
 // Builds the app once per change: a stamp in the output folder records the
 // configuration and service host it was built with, and any input newer than the
-// stamp (or a different configuration or host) triggers a rebuild.
+// stamp (or a different configuration or host) triggers a rebuild. A build for another
+// service host also gets that host into the page's Content-Security-Policy.
+//
+// As a command (`npm run build -- [--service-host https://…] [--configuration …]`) it
+// builds once, always, into dist/orvane-manager, which Capacitor copies to the phones.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { ROOT, runTool } from './run-tool.mjs';
 
 const INPUTS = [
@@ -64,6 +70,39 @@ export function ensureBuilt({ outputPath, configuration, serviceHost, force = fa
     console.error(`The build failed (exit code ${code}).`);
     process.exit(code);
   }
+  if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;
+}
+
+const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+
+/**
+ * Lets the built page's Content-Security-Policy reach `serviceHost` (an origin) in place
+ * of the host that src/index.html names, which is the built-in one.
+ */
+export function allowServiceHost(indexFile, serviceHost) {
+  const html = readFileSync(indexFile, 'utf8');
+  const meta = CSP_META.exec(html);
+  if (!meta || !/(^|;)\s*connect-src /.test(meta[2])) {
+    throw new Error(`${indexFile} has no Content-Security-Policy with a connect-src.`);
+  }
+  const origin = new URL(serviceHost).origin;
+  const policy = meta[2].replace(/(^|;)(\s*)connect-src [^;]*/, `$1$2connect-src 'self' ${origin}`);
+  writeFileSync(indexFile, html.replace(CSP_META, `$1${policy}$3`));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({
+    options: {
+      'service-host': { type: 'string' },
+      configuration: { type: 'string', default: 'production' },
+    },
+  });
+  ensureBuilt({
+    outputPath: 'dist/orvane-manager',
+    configuration: values.configuration,
+    serviceHost: values['service-host'],
+    force: true,
+  });
 }

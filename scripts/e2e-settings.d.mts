@@ -3,5 +3,6 @@ export declare function e2eSettings(env?: NodeJS.ProcessEnv): {
   port: number;
   serviceHost: string;
   outputPath: string;
+  phoneOutputPath: string;
   db: string;
 };

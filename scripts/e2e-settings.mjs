@@ -3,7 +3,11 @@
 // people on one machine can run the browser tests at the same time.
 export const DEFAULT_E2E_PORT = 8210;
 
-/** @returns {{ port: number, serviceHost: string, outputPath: string, db: string }} */
+/**
+ * outputPath: the development build the journeys run, made for the tests' own service;
+ * phoneOutputPath: the production build as the phones get it (built-in service host).
+ * @returns {{ port: number, serviceHost: string, outputPath: string, phoneOutputPath: string, db: string }}
+ */
 export function e2eSettings(env = process.env) {
   const port = env.E2E_PORT ? Number(env.E2E_PORT) : DEFAULT_E2E_PORT;
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -14,6 +18,7 @@ export function e2eSettings(env = process.env) {
     port,
     serviceHost: `http://127.0.0.1:${port}`,
     outputPath: `dist/e2e${suffix}`,
+    phoneOutputPath: `dist/e2e-phone${suffix}`,
     db: `e2e/.out/e2e${suffix}.db`,
   };
 }

@@ -1,5 +1,6 @@
 // npm run test:e2e: builds the app for the browser tests' own service (port 8210,
-// output dist/e2e so npm start's build stays as it is), then runs Playwright.
+// output dist/e2e so npm start's build stays as it is) and the production build as the
+// phones get it (dist/e2e-phone), then runs Playwright.
 // Extra arguments go to Playwright, e.g. `npm run test:e2e -- --project ios e2e/startup.test.ts`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ ensureBuilt({
   configuration: 'development',
   serviceHost: settings.serviceHost,
 });
+ensureBuilt({ outputPath: settings.phoneOutputPath, configuration: 'production' });
 mkdirSync(join(ROOT, 'e2e', '.out'), { recursive: true });
 process.exit(
   runTool('playwright', ['test', ...process.argv.slice(2)], {

@@ -11,19 +11,11 @@ import type { Db } from './db';
 import { BASE_PATH, handlers, MESSAGES_KEYWORD, Refusal, validationMessage } from './handlers';
 import type { ValidationFailure } from './handlers/schemas';
 import { RECOMMENDED_COST, type ScryptCost } from './passwords';
+import { SECURITY_HEADERS } from './security-headers';
 import { staticServer } from './static';
 
-export { BASE_PATH };
+export { BASE_PATH, SECURITY_HEADERS };
 export const BODY_LIMIT = 64 * 1024;
-
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-    "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-};
 
 /** Limits on what one request, one connection and one client may take. */
 export interface Limits {
