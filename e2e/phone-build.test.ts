@@ -135,11 +135,17 @@ test('the production build loads and signs in under its own policy', async ({
   ionicMode,
 }) => {
   const { violations } = await openAsPhone(page);
+  const history = page.waitForResponse((r) => r.url().endsWith('/TollHistory.php'));
   await signIn(page, withIonicConfig(`${APP_ORIGIN}/`, ionicMode), ACCOUNTS.demo, DEMO_PASSWORD);
   await expect(page.getByRole('region', { name: 'Balance' })).toContainText('$');
+  expect((await (await history).json()).type).toBe('Success');
   expect(await violations()).toEqual([]);
 
   // The policy is in force: an injected script and a request elsewhere are both refused.
+  // Reachable but for the policy.
+  await page.route('https://elsewhere.example/**', (route) =>
+    route.fulfill({ body: 'reached', headers: { 'access-control-allow-origin': '*' } }),
+  );
   const refused = await page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.injected = true';
@@ -159,4 +165,6 @@ test('the production build loads and signs in under its own policy', async ({
         expect.stringMatching(/^connect-src/),
       ]),
     );
+  // Requests the home screen may still have under way end with the page.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
