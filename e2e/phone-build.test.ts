@@ -53,7 +53,11 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 /** Serves the build from APP_ORIGIN and passes service requests on to the tests' service. */
-async function openAsPhone(page: Page): Promise<{ violations: () => Promise<string[]> }> {
+async function openAsPhone(
+  page: Page,
+): Promise<{ violations: () => Promise<string[]>; answers: Map<string, string> }> {
+  /** Handler (e.g. "MainInfo.php") → the type of the service's last answer. */
+  const answers = new Map<string, string>();
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -80,6 +84,8 @@ async function openAsPhone(page: Page): Promise<{ violations: () => Promise<stri
     async (route: Route) => {
       const { pathname } = new URL(route.request().url());
       const answer = await route.fetch({ url: `${localService}${pathname}` });
+      const { type } = (await answer.json()) as { type: string };
+      answers.set(pathname.split('/').pop() ?? '', type);
       // A web view on another origin reads the answer only with the service's consent.
       await route.fulfill({
         response: answer,
@@ -88,6 +94,7 @@ async function openAsPhone(page: Page): Promise<{ violations: () => Promise<stri
     },
   );
   return {
+    answers,
     violations: () =>
       page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
   };
@@ -134,11 +141,11 @@ test('the production build loads and signs in under its own policy', async ({
   page,
   ionicMode,
 }) => {
-  const { violations } = await openAsPhone(page);
-  const history = page.waitForResponse((r) => r.url().endsWith('/TollHistory.php'));
+  const { violations, answers } = await openAsPhone(page);
   await signIn(page, withIonicConfig(`${APP_ORIGIN}/`, ionicMode), ACCOUNTS.demo, DEMO_PASSWORD);
   await expect(page.getByRole('region', { name: 'Balance' })).toContainText('$');
-  expect((await (await history).json()).type).toBe('Success');
+  await expect.poll(() => answers.get('TollHistory.php')).toBe('Success');
+  expect(answers.get('MainInfo.php')).toBe('Success');
   expect(await violations()).toEqual([]);
 
   // The policy is in force: an injected script and a request elsewhere are both refused.

@@ -58,7 +58,9 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
     const code = (err as NodeJS.ErrnoException).code;
     await app.close().catch(() => undefined);
     if (code === 'EADDRINUSE')
-      fail(`Port ${port} is already in use on ${host}; stop the other program or pass --port.`);
+      fail(
+        `Port ${port} is already in use on ${host}; stop the other program or choose another port with --port (npm start -- --port N).`,
+      );
     if (code === 'EACCES') fail(`Not allowed to listen on port ${port} of ${host}.`);
     fail(`Could not listen on ${host}:${port}: ${(err as Error).message}`);
   }
