@@ -177,7 +177,8 @@ test('the filter narrows the list to one transponder, and "Ok" alone removes it'
   await filterRow.click();
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(filterRow).toHaveText('Filter by transponder');
-  await expect(rows(page)).toHaveCount(all);
+  // home.test.ts may post a toll (by plate) to this account meanwhile: at least as many.
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(all);
 });
 
 test('the pay-by-plate account has no filter row', async ({ page, appUrl }) => {
