@@ -204,6 +204,9 @@ describe('expiry formatting', () => {
     ['', ''],
     ['05 / 2', '05 / 2'],
     ['03 / 27', '03 / 27'],
+    ['03/27', '03 / 27'],
+    ['03/2027', '03 / 27'],
+    ['03 / 2027', '03 / 27'],
   ])('a change to "%s" shows "%s"', (value, shown) => {
     expect(expiryInput().change(value).shown).toBe(shown);
   });
@@ -219,6 +222,8 @@ describe('expiry formatting', () => {
     ],
     ['deleting a year digit', (i: AidedInput) => i.type('1228').backspace(), '12 / 2'],
     ['a pasted seven-character expiry', (i: AidedInput) => i.paste('03 / 27'), '03 / 27'],
+    ['an autofilled "MM/YY"', (i: AidedInput) => i.paste('03/27'), '03 / 27'],
+    ['a year digit beyond two', (i: AidedInput) => i.type('03202'), '03 / 20'],
   ])('typing %s', (_name, act, shown) => {
     expect(act(expiryInput()).shown).toBe(shown);
   });

@@ -76,12 +76,24 @@ export function spaceCardNumber(
   return { set, lastSeen: value };
 }
 
+/** A whole expiry as a password manager or a paste brings it: "03/27", "03/2027", "03 / 2027". */
+const FILLED_EXPIRY = /^(\d{2}) ?\/ ?(?:20)?(\d{2})$/;
+
 /**
  * The expiry formatting rule: a lone month digit 2–9 gets its leading zero, two
  * characters get " / ", four characters (the separator's blank just deleted) fall back
  * to the month's first digit, and anything past seven characters is cut off.
+ *
+ * A whole expiry filled in at once is first put into the "MM / YY" form: "03/27" would
+ * otherwise stay as it is and read as the year 2000, and "03 / 2027" would be cut to
+ * "03 / 20". Typing never produces either (the rule adds the separator itself).
  */
 export function formatExpiry(value: string): string | undefined {
+  const filled = FILLED_EXPIRY.exec(value);
+  if (filled) {
+    const normal = `${filled[1]} / ${filled[2]}`;
+    return normal === value ? undefined : normal;
+  }
   if (value.length === 1 && value !== '0' && value !== '1') return `0${value}`;
   if (value.length === 2) return `${value} / `;
   if (value.length === 4) return value.charAt(0);

@@ -1,19 +1,455 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { CreditCard, CreditCardType, GiftCard, ResponseType } from '../../account-service/items';
+import { readNumber } from '../../account-service/json-values';
+import { OneTimePaymentRequest } from '../../account-service/requests';
+import { BaseResponse } from '../../account-service/responses';
+import { AnswerWithMessage, Dialogs } from '../../dialogs';
+import { EventBus } from '../../event-bus';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { Tab, TAB_FRAME } from '../../navigation/nav-contracts';
+import { CreditCardValidator } from '../../payments/credit-card-validator';
+import {
+  DEFAULT_PROCESSING_FEE,
+  formatExpiry,
+  getExpiryDateString,
+  getProcessingFee,
+  parseOutExpiryMonth,
+  parseOutExpiryYear,
+  spaceCardNumber,
+} from '../../payments/payment-rules';
+import { Clock } from '../../platform/clock';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
-/** Placeholder until this screen is built: shows its name. */
+export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
+export const PROCESSING_FEE_INFO_TEXT =
+  'The processing fee helps us maintain and update this app. Thank you for your support!';
+export const PAYMENT_SUCCESS_TEXT = 'Payment successful.';
+export const DONT_SHOW_AGAIN = 'dont_show_again';
+
+const MAX_AMOUNT = 10000;
+/** What the card-number input shows for the stored card: "*****" and its last four digits. */
+const MASK = '*****';
+const MASKED_CVV2 = '***';
+
+export type PaymentType = 'creditCard' | 'giftCard';
+
+/** The values of the form's ten controls, as typed. */
+export interface PaymentFormValues {
+  amount: string;
+  cardholderName: string;
+  cardNumber: string;
+  cardType: string;
+  cardExp: string;
+  cardCVV2: string;
+  cardZip: string;
+  email: string;
+  giftCardPin: string;
+  giftCardCode: string;
+}
+
+/** The full number and CVV2 of the stored card that the masked values stand for. */
+export interface StoredCardSecrets {
+  originalCCNumber?: string;
+  originalCVV2?: string;
+}
+
+export function paymentConfirmationText(processingFee: string): string {
+  return (
+    'By clicking here you acknowledge that paying through the app will incur a processing fee of $' +
+    processingFee +
+    ' which will be shown as a separate transaction on your credit card statement.'
+  );
+}
+
+/** A value beginning with "*" stands for the stored card's. */
+const stands = (value: string) => value.startsWith('*');
+
+/**
+ * The first failing check of a submission, as the message for the error box; none when
+ * every check passes. Card checks run in a fixed order; a gift card checks only its two
+ * fields. `now` gives the current month (local time) for the expiry check.
+ */
+export function paymentCheckFailure(
+  paymentType: PaymentType,
+  values: PaymentFormValues,
+  stored: StoredCardSecrets,
+  now: Date,
+): string | undefined {
+  if (paymentType !== 'creditCard') {
+    if (values.giftCardPin.trim() === '') return 'Invalid PIN.';
+    if (values.giftCardCode.trim() === '') return 'Invalid Numerical Code.';
+    return undefined;
+  }
+  const amount = values.amount.trim() === '' ? undefined : readNumber(values.amount);
+  if (amount === undefined || !(amount > 0) || amount > MAX_AMOUNT) return 'Invalid amount.';
+  if (values.email === '') return 'Invalid email.';
+  if (values.cardNumber === '') return 'Invalid credit card number.';
+  if (values.cardholderName === '') return 'Invalid card holder name.';
+  if (values.cardExp === '') return 'Invalid expiration date.';
+  if (values.cardType === '') return 'Invalid credit card type.';
+  const cvv2 = values.cardCVV2;
+  // A masked CVV2 with no stored card behind it has nothing to stand for.
+  if (cvv2.length < 3 || cvv2.length > 4 || (stands(cvv2) && stored.originalCVV2 === undefined)) {
+    return 'Invalid CVV2.';
+  }
+  if (values.cardZip.length !== 5) return 'Invalid ZIP code.';
+  const number = values.cardNumber.replace(/ /g, '');
+  if (stands(number)) {
+    // Never send the mask itself to the service.
+    if (stored.originalCCNumber === undefined) return 'Invalid credit card number.';
+  } else if (!CreditCardValidator.validateCardNumber(number)) {
+    return 'Invalid Credit Card Number';
+  }
+  const month = parseOutExpiryMonth(values.cardExp);
+  const year = parseOutExpiryYear(values.cardExp);
+  const thisYear = now.getFullYear();
+  const thisMonth = now.getMonth() + 1;
+  // An expiry part that is not a number is no date at all.
+  const expired =
+    !Number.isFinite(month) ||
+    !Number.isFinite(year) ||
+    year < thisYear ||
+    (year === thisYear && month < thisMonth);
+  if (expired) return 'Invalid Credit Card Expiration Date';
+  return undefined;
+}
+
+/**
+ * The payment request for values that passed the checks, without the credentials. A
+ * masked number or CVV2 is replaced by the stored card's, each on its own.
+ */
+export function buildPaymentRequest(
+  paymentType: PaymentType,
+  values: PaymentFormValues,
+  stored: StoredCardSecrets,
+): OneTimePaymentRequest {
+  const request = new OneTimePaymentRequest();
+  request.amount = values.amount;
+  request.email = values.email;
+  if (paymentType === 'creditCard') {
+    const card = new CreditCard();
+    card.cardholderName = values.cardholderName;
+    card.type = values.cardType;
+    const number = values.cardNumber.replace(/ /g, '');
+    card.number = stands(number) ? stored.originalCCNumber : number;
+    card.expMonth = parseOutExpiryMonth(values.cardExp);
+    card.expYear = parseOutExpiryYear(values.cardExp);
+    card.cvv2 = stands(values.cardCVV2) ? stored.originalCVV2 : values.cardCVV2;
+    card.zip = values.cardZip;
+    request.payByCard(card, getProcessingFee(values.amount));
+  } else {
+    const giftCard = new GiftCard();
+    giftCard.number = values.giftCardPin.trim() + values.giftCardCode.trim();
+    request.payByGiftCard(giftCard);
+  }
+  return request;
+}
+
+/** The checked values of an alert's checkboxes, as Ionic hands them to a button's handler. */
+function checkedValues(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  const values = (data as { values?: unknown } | undefined)?.values;
+  return Array.isArray(values) ? values : [];
+}
+
+interface CardTypeEntry {
+  text: string;
+  internalValue: string;
+}
+
+/**
+ * A single payment by card or gift card. Checks what was typed, remembers the card and
+ * e-mail address for the next time (masked on screen), asks the user to acknowledge the
+ * processing fee unless they turned that off, and sends the payment. The form is never
+ * reset: after a payment every field keeps what was typed.
+ */
 @Component({
   selector: 'app-add-funds-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>AddFundsPage</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>AddFundsPage</p></ion-content>
-  `,
+  templateUrl: './add-funds-page.html',
+  styleUrl: './add-funds-page.scss',
 })
-export class AddFundsPage {}
+export class AddFundsPage implements OnInit {
+  private readonly backend = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly events = inject(EventBus);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(DiagnosticLog);
+  private readonly tabFrame = inject(TAB_FRAME, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+
+  readonly paymentType = signal<PaymentType>('creditCard');
+  readonly processingFee = signal(DEFAULT_PROCESSING_FEE);
+  /** Whether a card payment asks for the fee acknowledgement; only ever turns off. */
+  readonly showPaymentSummary = signal(true);
+  /** The text of the error box; empty while there is nothing to show. */
+  readonly error = signal('');
+
+  readonly creditCardTypes: readonly CardTypeEntry[] = [
+    CreditCardType.Visa,
+    CreditCardType.MasterCard,
+    CreditCardType.Discover,
+    CreditCardType.AmericanExpress,
+  ].map((type) => ({ text: type, internalValue: type }));
+
+  readonly form = new FormGroup({
+    amount: new FormControl('10', { nonNullable: true }),
+    cardholderName: new FormControl('', { nonNullable: true }),
+    cardNumber: new FormControl('', { nonNullable: true }),
+    cardType: new FormControl<string>(CreditCardType.Visa, { nonNullable: true }),
+    cardExp: new FormControl('', { nonNullable: true }),
+    cardCVV2: new FormControl('', { nonNullable: true }),
+    cardZip: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    giftCardPin: new FormControl('', { nonNullable: true }),
+    giftCardCode: new FormControl('', { nonNullable: true }),
+  });
+
+  /** The value the card-number spacing rule last saw. */
+  previousCCNumberValue = '';
+  originalCCNumber: string | undefined;
+  originalCVV2: string | undefined;
+
+  /** From the checks to the last alert of a payment: a second tap starts nothing. */
+  private paying = false;
+
+  constructor() {
+    void this.storage.getHidePaymentSummaryFlag().then((hide) => {
+      if (hide) this.showPaymentSummary.set(false);
+    });
+    const { cardNumber, cardExp, amount } = this.form.controls;
+    this.whenChanged(cardNumber, (value) => {
+      const step = spaceCardNumber(value, this.previousCCNumberValue);
+      this.previousCCNumberValue = step.lastSeen;
+      if (step.set !== undefined) cardNumber.setValue(step.set);
+    });
+    this.whenChanged(cardExp, (value) => {
+      const formatted = formatExpiry(value);
+      if (formatted !== undefined) cardExp.setValue(formatted);
+    });
+    this.whenChanged(amount, (value) => this.processingFee.set(this.getProcessingFee(value)));
+  }
+
+  /** After first load: the card and e-mail address of the last payment, if any. */
+  async ngOnInit(): Promise<void> {
+    const card = this.storage.getCreditCard().then(
+      (stored) => this.prefillCard(stored),
+      () => this.log.info('No credit card info retrieved'),
+    );
+    const email = this.storage
+      .getEmail()
+      .then((stored) => this.form.controls.email.setValue(stored));
+    await Promise.all([card, email]);
+  }
+
+  selectPaymentType(value: unknown): void {
+    if (value !== 'creditCard' && value !== 'giftCard') return;
+    if (value === this.paymentType()) return;
+    this.paymentType.set(value);
+    // A message about the other kind of payment would only mislead.
+    this.error.set('');
+  }
+
+  /**
+   * Checks the values and, when they pass, builds the request, stores the card and
+   * e-mail address, and goes on to the acknowledgement or straight to sending. Completes
+   * when the payment's last alert has closed.
+   */
+  async processPayment(values: PaymentFormValues = this.form.getRawValue()): Promise<void> {
+    if (this.paying) return;
+    const paymentType = this.paymentType();
+    const stored = { originalCCNumber: this.originalCCNumber, originalCVV2: this.originalCVV2 };
+    const failure = paymentCheckFailure(paymentType, values, stored, this.clock.now());
+    if (failure !== undefined) {
+      this.error.set(failure);
+      this.scrollToTop();
+      return;
+    }
+    this.error.set('');
+    const request = buildPaymentRequest(paymentType, values, stored);
+    const card = request.creditCard;
+    if (card) {
+      // Kept whatever the outcome, so that the next sign-in offers the card again.
+      this.storage.storeCreditCard(card);
+      this.storage.storeEmail(values.email);
+    }
+    this.paying = true;
+    try {
+      if (card && this.showPaymentSummary()) {
+        await this.showPaymentConfirmation(request);
+      } else {
+        await this.submitPayment(request);
+      }
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  /** The fee acknowledgement; "Add Funds" sends, "Cancel" sends nothing. */
+  async showPaymentConfirmation(request: OneTimePaymentRequest): Promise<void> {
+    let confirmed = false;
+    let dontShowAgain = false;
+    await this.dialogs.alert({
+      message: paymentConfirmationText(request.processingFee ?? ''),
+      inputs: [
+        {
+          type: 'checkbox',
+          label: "Don't show this again",
+          value: DONT_SHOW_AGAIN,
+          checked: false,
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Add Funds',
+          handler: (data) => {
+            confirmed = true;
+            dontShowAgain = checkedValues(data).includes(DONT_SHOW_AGAIN);
+          },
+        },
+      ],
+    });
+    if (!confirmed) return;
+    if (dontShowAgain) {
+      this.storage.storeHidePaymentSummaryFlag(true);
+      this.showPaymentSummary.set(false);
+    }
+    await this.submitPayment(request);
+  }
+
+  /** Adds the stored credentials and sends the payment. */
+  async submitPayment(request: OneTimePaymentRequest): Promise<void> {
+    const progress = this.dialogs.progress('Submitting payment...');
+    let answer: BaseResponse | undefined;
+    try {
+      const credentials = await this.storage.getCredentials();
+      request.username = credentials.username;
+      request.password = credentials.password;
+      answer = await this.backend.oneTimePayment(request);
+    } catch (failure) {
+      this.log.warn('Payment failed before an answer', failure);
+    }
+    await progress
+      .dismiss()
+      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    if (answer === undefined) {
+      await this.showError(undefined);
+    } else if (answer.type === ResponseType.Success) {
+      this.events.publish('refreshMainInfo');
+      await this.showSuccess();
+    } else {
+      await this.showError(answer);
+    }
+  }
+
+  showProcessingFeeInfo(): Promise<unknown> {
+    return this.dialogs.alert({
+      message: PROCESSING_FEE_INFO_TEXT,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  /** "OK" (or the backdrop, which stands for it) goes to the home tab. */
+  showSuccess(): Promise<unknown> {
+    return this.dialogs.alert({
+      message: PAYMENT_SUCCESS_TEXT,
+      buttons: [{ text: 'OK', role: 'cancel', handler: () => this.tabFrame?.select(Tab.Home) }],
+    });
+  }
+
+  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
+    return this.dialogs.showError(answer, ADD_FUNDS_ERROR_TEXT);
+  }
+
+  getProcessingFee(amount: string): string {
+    return getProcessingFee(amount);
+  }
+
+  parseOutExpiryMonth(expiry: string): number {
+    return parseOutExpiryMonth(expiry);
+  }
+
+  parseOutExpiryYear(expiry: string): number {
+    return parseOutExpiryYear(expiry);
+  }
+
+  getExpiryDateString(month: number, year: number): string {
+    return getExpiryDateString(month, year);
+  }
+
+  private prefillCard(card: CreditCard): void {
+    this.originalCCNumber = card.number ?? '';
+    this.originalCVV2 = card.cvv2 ?? '';
+    const { controls } = this.form;
+    controls.cardholderName.setValue(card.cardholderName ?? '');
+    if (card.type) controls.cardType.setValue(card.type);
+    controls.cardZip.setValue(card.zip ?? '');
+    controls.cardNumber.setValue(MASK + this.originalCCNumber.slice(-4));
+    controls.cardExp.setValue(
+      card.expMonth !== undefined && card.expYear !== undefined
+        ? getExpiryDateString(card.expMonth, card.expYear)
+        : '',
+    );
+    controls.cardCVV2.setValue(MASKED_CVV2);
+    // Attached only now, after the spacing rule: the first edit of the masked number
+    // empties it, so that the user types a whole new number rather than edit the mask.
+    this.whenChanged(controls.cardNumber, (value) => {
+      if (stands(value)) controls.cardNumber.setValue('');
+    });
+  }
+
+  private whenChanged(control: FormControl<string>, handle: (value: string) => void): void {
+    control.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(handle);
+  }
+
+  private scrollToTop(): void {
+    this.content()
+      ?.scrollToTop(300)
+      .catch(() => undefined);
+  }
+}
