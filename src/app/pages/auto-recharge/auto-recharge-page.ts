@@ -1,19 +1,140 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { BackendProvider } from '../../account-service/backend-provider';
+import { AutoPaymentInfo, ResponseType } from '../../account-service/items';
+import { LoginRequest } from '../../account-service/requests';
+import { AutoPaymentInfoResponse } from '../../account-service/responses';
+import { AnswerWithMessage, Dialogs } from '../../dialogs';
+import { StorageProvider } from '../../local-store/storage-provider';
+import { StackNav } from '../../navigation/nav-contracts';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { APP_SETTINGS } from '../../settings';
+import { CreditCardView } from '../../shared-views/credit-card-view';
 
-/** Placeholder until this screen is built: shows its name. */
+export const AUTO_RECHARGE_ERROR_TEXT = 'Error processing your request. Please try again later';
+
+/** An amount exactly as the service sent it, after a "$": no decimals added, no grouping. */
+export function asSent(amount: unknown): string {
+  return '$' + (amount === undefined || amount === null ? '' : String(amount));
+}
+
+/**
+ * The account's automatic replenishment settings and the card they charge, as the
+ * service reports them. Read-only: changes are made on the account website. A
+ * pay-by-plate account sees only the note and the card.
+ */
 @Component({
   selector: 'app-auto-recharge-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    CreditCardView,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>AutoRechargePage</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>AutoRechargePage</p></ion-content>
-  `,
+  templateUrl: './auto-recharge-page.html',
+  styleUrl: './auto-recharge-page.scss',
 })
-export class AutoRechargePage {}
+export class AutoRechargePage {
+  private readonly backend = inject(BackendProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly log = inject(DiagnosticLog);
+  private readonly nav = inject(StackNav);
+  protected readonly accountWebsiteHost = inject(APP_SETTINGS).accountWebsiteHost;
+
+  /** The settings of the last successful answer; none until one has arrived. */
+  readonly autoPaymentInfo = signal<AutoPaymentInfo | undefined>(undefined);
+  /** Treated as an ordinary account until the store has answered. */
+  readonly isPayByPlateAccount = signal(false);
+  credentials: LoginRequest | undefined;
+
+  readonly title = computed(() =>
+    this.isPayByPlateAccount() ? 'Payment Methods' : 'Auto Replenishment',
+  );
+  protected readonly settings = computed(() => {
+    const info = this.autoPaymentInfo();
+    return info
+      ? {
+          on: info.autoReplenishmentOn,
+          replenishmentAmount: asSent(info.replenishmentAmount),
+          lowBalanceThreshold: asSent(info.lowBalanceThreshold),
+        }
+      : undefined;
+  });
+  protected readonly card = computed(() => {
+    const card = this.autoPaymentInfo()?.creditCard;
+    return card?.number ? card : undefined;
+  });
+
+  private loading = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.storage.isPayByPlateAccount().then(
+      () => this.isPayByPlateAccount.set(true),
+      () => this.isPayByPlateAccount.set(false),
+    );
+  }
+
+  /** Before each appearance: loads until a settings record is held, never refreshes one. */
+  ionViewWillEnter(): Promise<void> {
+    return this.autoPaymentInfo() === undefined ? this.loadAutoPaymentInfo() : Promise.resolve();
+  }
+
+  async loadAutoPaymentInfo(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    const progress = this.dialogs.progress('Please wait...');
+    let answer: AutoPaymentInfoResponse | undefined;
+    try {
+      this.credentials = await this.storage.getCredentials();
+      answer = await this.backend.getAutoPaymentInfo(this.credentials);
+    } catch (failure) {
+      this.log.warn('Auto-replenishment settings not loaded', failure);
+    }
+    this.loading = false;
+    await progress
+      .dismiss()
+      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    if (answer === undefined) {
+      void this.showError(undefined);
+    } else if (answer.type === ResponseType.Success) {
+      // An answer without settings leaves the screen empty; the next appearance asks again.
+      this.autoPaymentInfo.set(answer.autoPaymentInfo);
+    } else {
+      void this.showError(answer);
+    }
+  }
+
+  /** Back to the menu that opened this screen. */
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+
+  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
+    return this.dialogs.showError(answer, AUTO_RECHARGE_ERROR_TEXT);
+  }
+}
