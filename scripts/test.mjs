@@ -55,6 +55,8 @@ const e2eReport = join(reports, 'e2e.json');
 const DATE_DEPENDENT_TESTS = [
   'src/app/format/**/*.test.ts',
   'src/app/pages/home/**/*.test.ts',
+  'src/app/pages/add-funds/**/*.test.ts',
+  'src/app/payments/**/*.test.ts',
   'src/app/pages/activity/**/*.test.ts',
   'src/app/pages/vehicle-detail/**/*.test.ts',
   'src/app/shared-views/**/*.test.ts',
