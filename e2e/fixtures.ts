@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { e2eSettings } from '../scripts/e2e-settings.mjs';
 import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
@@ -16,7 +16,9 @@ import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
  * test ends, and keep mutations away from the balances and lists that read-only journeys
  * check. The service slows down a user name's sign-ins after 3 failures and locks it after
  * 5 within five minutes, so wrong-password journeys use a user name of their own (for
- * example `nobody-${testInfo.project.name}`), never a demo account.
+ * example `nobody-${testInfo.project.name}`), never a demo account. Payments go into `demo`
+ * only (they raise its balance and add a "Payment" line to today's history) and take turns
+ * through `takingTurns(DEMO_PAYMENTS, ...)`.
  */
 
 export type IonicMode = 'ios' | 'md';
@@ -62,6 +64,9 @@ export function withIonicConfig(
 
 export const DEMO_PASSWORD = demoPassword();
 
+/** The turn that journeys paying into `demo` take (see `takingTurns`). */
+export const DEMO_PAYMENTS = 'demo-payments';
+
 export const ACCOUNTS = DEMO_USERS;
 
 // ---------------------------------------------------------------------------------------
@@ -84,6 +89,36 @@ export function serviceCli(command: string, ...args: string[]): string {
     [tsx, 'service/src/cli.ts', command, ...args, '--db', E2E_DB],
     { cwd: ROOT, encoding: 'utf8' },
   );
+}
+
+const STALE_LOCK_MS = 120_000;
+
+/**
+ * Runs `journey` while no other journey taking turns under the same `name` runs, in any
+ * file and either Ionic mode: a lock directory beside the service's database. For
+ * journeys whose changes another one would see mid-way (payments into `demo` and the
+ * balance they check).
+ */
+export async function takingTurns(name: string, journey: () => Promise<void>): Promise<void> {
+  const lock = join(ROOT, 'e2e', '.out', `${name}.lock`);
+  mkdirSync(join(lock, '..'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A run that was killed mid-journey leaves its lock behind.
+      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      if (Date.now() - since > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    await journey();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------------------

@@ -175,10 +175,10 @@ describe('AutoRechargePage', () => {
     expect(screen.dialogs.openProgress()).toEqual([]);
   });
 
-  it('treats the account as ordinary until the store answers, and the back button pops', async () => {
+  it('treats the account as ordinary until the store answers, and has no back button', async () => {
     const screen = await render([answer(ON)], { payByPlate: false });
     expect(screen.page.title()).toBe('Auto Replenishment');
-    (screen.el.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect(screen.nav.calls).toEqual([{ op: 'pop' }]);
+    await screen.appear();
+    expect(screen.el.querySelector('ion-buttons, ion-back-button')).toBeNull();
   });
 });

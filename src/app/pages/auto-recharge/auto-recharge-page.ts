@@ -1,25 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { AutoPaymentInfo, ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
 import { AutoPaymentInfoResponse } from '../../account-service/responses';
 import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { APP_SETTINGS } from '../../settings';
 import { CreditCardView } from '../../shared-views/credit-card-view';
@@ -34,20 +28,18 @@ export function asSent(amount: unknown): string {
 /**
  * The account's automatic replenishment settings and the card they charge, as the
  * service reports them. Read-only: changes are made on the account website. A
- * pay-by-plate account sees only the note and the card.
+ * pay-by-plate account sees only the note and the card. The menu sets it as the More
+ * tab's root, so it has no back button: tapping "More" again brings the menu back.
  */
 @Component({
   selector: 'app-auto-recharge-page',
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonButton,
     IonTitle,
     IonContent,
     IonIcon,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonNote,
@@ -62,7 +54,6 @@ export class AutoRechargePage {
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(DiagnosticLog);
-  private readonly nav = inject(StackNav);
   protected readonly accountWebsiteHost = inject(APP_SETTINGS).accountWebsiteHost;
 
   /** The settings of the last successful answer; none until one has arrived. */
@@ -92,7 +83,6 @@ export class AutoRechargePage {
   private loading = false;
 
   constructor() {
-    addIcons({ chevronBack });
     this.storage.isPayByPlateAccount().then(
       () => this.isPayByPlateAccount.set(true),
       () => this.isPayByPlateAccount.set(false),
@@ -127,11 +117,6 @@ export class AutoRechargePage {
     } else {
       void this.showError(answer);
     }
-  }
-
-  /** Back to the menu that opened this screen. */
-  protected goBack(): void {
-    void this.nav.pop();
   }
 
   showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
