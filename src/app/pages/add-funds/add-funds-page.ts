@@ -374,9 +374,7 @@ export class AddFundsPage implements OnInit {
     } catch (failure) {
       this.log.warn('Payment failed before an answer', failure);
     }
-    await progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    await progress.dismiss();
     if (answer === undefined) {
       await this.showError(undefined);
     } else if (answer.type === ResponseType.Success) {

@@ -106,9 +106,7 @@ export class AutoRechargePage {
       this.log.warn('Auto-replenishment settings not loaded', failure);
     }
     this.loading = false;
-    await progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
+    await progress.dismiss();
     if (answer === undefined) {
       void this.showError(undefined);
     } else if (answer.type === ResponseType.Success) {
