@@ -332,6 +332,11 @@ test('after logout and sign-in the card comes back masked and pays as the stored
     await openAddFunds(page);
     await typeInto(field(page, 'Card Number'), '5555555555554444');
     await expect(field(page, 'Card Number')).toHaveValue('5555 5555 5555 4444');
+    await screen(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText('MasterCard', { exact: true }).click();
+    await expect(
+      screen(page).getByRole('button', { name: 'Card Type, MasterCard' }),
+    ).toBeAttached();
     sent = nextPayment(page);
     await addFundsButton(page).click();
     await alert(page)
@@ -339,6 +344,7 @@ test('after logout and sign-in the card comes back masked and pays as the stored
       .getByRole('button', { name: 'Add Funds' })
       .click();
     expect((await sent)['creditCard']).toMatchObject({
+      type: 'MasterCard',
       number: '5555555555554444',
       cvv2: CARD.cvv2,
     });
