@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   ACCOUNTS,
-  DEMO_PAYMENTS,
+  DEMO_PASSWORD,
+  SPARE_TURN,
   expect,
   findSecretInStorage,
   seriousA11yViolations,
@@ -12,8 +13,9 @@ import {
 } from './fixtures';
 
 // Card and gift-card payments against the stand-in service. Every real payment goes into
-// `demo` and takes its turn (DEMO_PAYMENTS), so that the balance a journey checks is not
-// moved by the other Ionic mode's payment at the same moment.
+// `spare` within its turn (SPARE_TURN): other files count `demo`'s tolls, and the balance a
+// journey checks must not move with the other Ionic mode's payment. Journeys that only
+// look (checks, refusals, stubbed answers) use `demo`.
 
 const CARD = {
   holder: 'Ann Example',
@@ -87,9 +89,9 @@ test('a card payment with the fee acknowledgement raises the balance on Home', a
   appUrl,
 }) => {
   test.setTimeout(120_000);
-  await takingTurns(DEMO_PAYMENTS, async () => {
+  await takingTurns(SPARE_TURN, async () => {
     // Signed in within the turn, so that Home shows the balance as it is now.
-    await signIn(page, appUrl('/'), ACCOUNTS.demo);
+    await signIn(page, appUrl('/'), ACCOUNTS.spare);
     const before = await homeBalanceCents(page);
     await openAddFunds(page);
     await expect(page.getByRole('tab', { name: 'Credit Card' })).toHaveAttribute(
@@ -227,23 +229,23 @@ test('a gift card pays without fee or acknowledgement; a wrong one shows the ser
   appUrl,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  await openAddFunds(page);
-  await paymentType(page, 'Gift Card').click();
+  await takingTurns(SPARE_TURN, async () => {
+    await signIn(page, appUrl('/'), ACCOUNTS.spare);
+    await openAddFunds(page);
+    await paymentType(page, 'Gift Card').click();
 
-  // Refused by the service: its message in the alert, the form kept.
-  await field(page, 'PIN #').fill('9999');
-  await field(page, 'Numerical Code').fill(GIFT.code);
-  await addFundsButton(page).click();
-  const refusal = alert(page).filter({
-    hasText: 'The gift card PIN or numerical code is not valid.',
-  });
-  await expect(refusal).toBeVisible();
-  await refusal.getByRole('button', { name: 'OK' }).click();
-  await expect(field(page, 'PIN #')).toHaveValue('9999');
-  await expect(field(page, 'Numerical Code')).toHaveValue(GIFT.code);
+    // Refused by the service: its message in the alert, the form kept.
+    await field(page, 'PIN #').fill('9999');
+    await field(page, 'Numerical Code').fill(GIFT.code);
+    await addFundsButton(page).click();
+    const refusal = alert(page).filter({
+      hasText: 'The gift card PIN or numerical code is not valid.',
+    });
+    await expect(refusal).toBeVisible();
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'PIN #')).toHaveValue('9999');
+    await expect(field(page, 'Numerical Code')).toHaveValue(GIFT.code);
 
-  await takingTurns(DEMO_PAYMENTS, async () => {
     await field(page, 'PIN #').fill(` ${GIFT.pin} `);
     await field(page, 'Numerical Code').fill(` ${GIFT.code} `);
     const sent = nextPayment(page);
@@ -262,8 +264,8 @@ test('"Don\'t show this again" holds for the next payment and after a restart', 
   appUrl,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  await takingTurns(DEMO_PAYMENTS, async () => {
+  await takingTurns(SPARE_TURN, async () => {
+    await signIn(page, appUrl('/'), ACCOUNTS.spare);
     await openAddFunds(page);
     await fillCard(page, '5');
     await addFundsButton(page).click();
@@ -294,8 +296,8 @@ test('after logout and sign-in the card comes back masked and pays as the stored
   appUrl,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  await takingTurns(DEMO_PAYMENTS, async () => {
+  await takingTurns(SPARE_TURN, async () => {
+    await signIn(page, appUrl('/'), ACCOUNTS.spare);
     await openAddFunds(page);
     await fillCard(page, '5');
     await addFundsButton(page).click();
@@ -308,7 +310,7 @@ test('after logout and sign-in the card comes back masked and pays as the stored
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByText('Logout').click();
     await expect(page.locator('app-login-page')).toBeVisible();
-    await page.getByLabel('Password').fill('Demo-Pass-2026');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login' }).click();
     await openAddFunds(page);
 

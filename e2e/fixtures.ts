@@ -16,9 +16,9 @@ import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
  * test ends, and keep mutations away from the balances and lists that read-only journeys
  * check. The service slows down a user name's sign-ins after 3 failures and locks it after
  * 5 within five minutes, so wrong-password journeys use a user name of their own (for
- * example `nobody-${testInfo.project.name}`), never a demo account. Payments go into `demo`
- * only (they raise its balance and add a "Payment" line to today's history) and take turns
- * through `takingTurns(DEMO_PAYMENTS, ...)`.
+ * example `nobody-${testInfo.project.name}`), never a demo account. Real payments raise a
+ * balance and add a "Payment" line to today's history, which other files count on `demo`:
+ * they go into `spare` only, within `takingTurns(SPARE_TURN, ...)`.
  */
 
 export type IonicMode = 'ios' | 'md';
@@ -64,8 +64,11 @@ export function withIonicConfig(
 
 export const DEMO_PASSWORD = demoPassword();
 
-/** The turn that journeys paying into `demo` take (see `takingTurns`). */
-export const DEMO_PAYMENTS = 'demo-payments';
+/**
+ * The turn on `spare` (see `takingTurns`): the same lock under which login.test.ts changes
+ * its password, so that within it the password is DEMO_PASSWORD and no one else pays.
+ */
+export const SPARE_TURN = 'spare-account';
 
 export const ACCOUNTS = DEMO_USERS;
 
@@ -96,8 +99,8 @@ const STALE_LOCK_MS = 120_000;
 /**
  * Runs `journey` while no other journey taking turns under the same `name` runs, in any
  * file and either Ionic mode: a lock directory beside the service's database. For
- * journeys whose changes another one would see mid-way (payments into `demo` and the
- * balance they check).
+ * journeys whose changes another one would see mid-way (a password change, a payment and
+ * the balance it checks).
  */
 export async function takingTurns(name: string, journey: () => Promise<void>): Promise<void> {
   const lock = join(ROOT, 'e2e', '.out', `${name}.lock`);
