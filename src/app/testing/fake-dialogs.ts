@@ -1,7 +1,11 @@
 import { AlertResult, AlertSpec, Dialogs, ProgressHandle } from '../dialogs';
 
 export interface ShownAlert extends AlertSpec {
-  /** Presses a button by its text, with the inputs' values, as a user would. */
+  /**
+   * Presses a button by its text, as a user would. Text inputs give their values by name,
+   * as Ionic does: `data` holds what was typed, and an input not named there keeps the
+   * value it was opened with.
+   */
   press(text: string, data?: Record<string, unknown>): void;
   dismissed: boolean;
 }
@@ -20,9 +24,10 @@ export class FakeDialogs extends Dialogs {
           if (shown.dismissed) throw new Error(`Alert already closed: ${spec.message ?? ''}`);
           const button = spec.buttons.find((b) => b.text === text);
           if (!button) throw new Error(`No button "${text}"`);
-          if (button.handler?.(data) === false) return;
+          const values = textInputValues(spec, data);
+          if (button.handler?.(values) === false) return;
           shown.dismissed = true;
-          resolve({ role: button.role, data });
+          resolve({ role: button.role, data: values });
         },
       };
       this.alerts.push(shown);
@@ -48,4 +53,18 @@ export class FakeDialogs extends Dialogs {
   messages(): (string | undefined)[] {
     return this.alerts.map((a) => a.message);
   }
+}
+
+/** What Ionic hands the buttons of an alert with text inputs: every input's value by name. */
+function textInputValues(
+  spec: AlertSpec,
+  typed: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
+  const inputs = spec.inputs ?? [];
+  if (inputs.length === 0 || inputs.some((i) => i.type === 'radio' || i.type === 'checkbox')) {
+    return typed;
+  }
+  const values: Record<string, unknown> = {};
+  inputs.forEach((input, index) => (values[input.name ?? String(index)] = input.value ?? ''));
+  return { ...values, ...typed };
 }
