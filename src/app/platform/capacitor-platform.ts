@@ -5,12 +5,13 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { WEB_APP_VERSION } from './app-version';
 import { PlatformName, PlatformPort } from './platform-port';
 
 /**
  * The phone platform through Capacitor. On the web, StatusBar and App reject and the
  * splash screen does not exist: those calls become quiet no-ops, and the version
- * number fails so that screens keep their default.
+ * number is the one the web build was made from.
  */
 @Injectable()
 export class CapacitorPlatform extends PlatformPort {
@@ -38,6 +39,8 @@ export class CapacitorPlatform extends PlatformPort {
   }
 
   async getVersionNumber(): Promise<string> {
+    // App.getInfo rejects on the web; there the version is the package's own.
+    if (!Capacitor.isNativePlatform()) return WEB_APP_VERSION;
     return (await App.getInfo()).version;
   }
 }
