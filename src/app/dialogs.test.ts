@@ -27,6 +27,33 @@ describe('IonicDialogs', () => {
     const buttons = [...root.querySelectorAll('button.alert-button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['OK']);
   });
+
+  it('hands what was typed into a text input to the pressed button, by the input name', async () => {
+    const dialogs = TestBed.inject(Dialogs);
+    const received: unknown[] = [];
+    const result = dialogs.alert({
+      header: 'Set Nickname',
+      inputs: [{ name: 'nickname', type: 'text', placeholder: 'Nickname', value: 'Old' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Save', handler: (data) => void received.push(data) },
+      ],
+    });
+    const alert = await waitFor(() => document.querySelector('ion-alert'));
+    const input = await waitFor(() => alert.querySelector<HTMLInputElement>('input.alert-input'));
+    expect(input.value).toBe('Old');
+    expect(input.placeholder).toBe('Nickname');
+    input.value = '  New <b>name</b> ';
+    input.dispatchEvent(new Event('input'));
+    const save = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')].find(
+      (b) => b.textContent?.trim() === 'Save',
+    );
+    save!.click();
+    await expect(result).resolves.toMatchObject({
+      data: { values: { nickname: '  New <b>name</b> ' } },
+    });
+    expect(received).toEqual([{ nickname: '  New <b>name</b> ' }]);
+  });
 });
 
 describe('IonicDialogs progress', () => {

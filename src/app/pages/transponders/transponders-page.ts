@@ -82,13 +82,13 @@ export class TranspondersPage {
     } catch (error) {
       this.loading = false;
       this.log.warn('Transponder list load failed', error);
-      await this.dismiss(progress);
+      await progress.dismiss();
       void this.showError(undefined);
       return;
     }
     this.loading = false;
     if (answer.type !== ResponseType.Success) {
-      await this.dismiss(progress);
+      await progress.dismiss();
       void this.showError(answer);
       return;
     }
@@ -96,7 +96,7 @@ export class TranspondersPage {
     this.transponderList.set(list);
     const stored = this.storage.getTransponderList();
     // The rows show the answer's nicknames until the stored ones have been read.
-    await this.dismiss(progress);
+    await progress.dismiss();
     const merged = mergeStoredNicknames(list, await stored);
     // A nickname saved meanwhile is newer than what was read: it is not undone.
     if (this.transponderList() === list) this.transponderList.set(merged);
@@ -142,11 +142,5 @@ export class TranspondersPage {
 
   showError(answer: { message?: unknown } | undefined): Promise<AlertResult> {
     return this.dialogs.showError(answer, TRANSPONDERS_ERROR_TEXT);
-  }
-
-  private dismiss(progress: { dismiss(): Promise<void> }): Promise<void> {
-    return progress
-      .dismiss()
-      .catch((failure: unknown) => this.log.warn('Progress indicator', failure));
   }
 }
