@@ -45,3 +45,11 @@ test('"Dornvale, LLC" opens the maker site outside the app', async ({ page, appU
   await expect(about(page)).toBeVisible();
   expect(new URL(page.url()).origin).not.toBe(new URL(MAKER_SITE).origin);
 });
+
+test('has no serious accessibility faults in the dark theme', async ({ page, appUrl }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openAbout(page);
+  await expect(about(page).locator('.disclaimer')).toBeVisible();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+});

@@ -175,3 +175,18 @@ test('a failed load shows the error alert, and the next appearance loads again',
   await expect(rows(page)).toHaveCount(3);
   expect(seen.filter((r) => r.handler === 'TransponderInfo.php')).toHaveLength(2);
 });
+
+test('in the dark theme the list, a named row and the nickname alert have no serious accessibility faults', async ({
+  page,
+  appUrl,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openTransponders(page);
+  await saveNickname(page, TAG, 'Dark van');
+  await expect(row(page, TAG).locator('.transponder-nickname')).toHaveText('Dark van');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await row(page, '0071234501').click();
+  await expect(nicknameAlert(page).getByRole('textbox', { name: 'Nickname' })).toBeVisible();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+});
