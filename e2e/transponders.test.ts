@@ -11,8 +11,8 @@ import {
 } from './fixtures';
 
 // The transponders screen against the stand-in service. Nicknames live in each test's own
-// browser storage; the one journey that posts a zero-amount toll to `demo` (the balance
-// stays as it is) does so to see the nickname on the home screen.
+// browser storage; the one journey that posts a zero-amount toll (to `lowbalance`, whose
+// balance stays as it is) does so to see the nickname on the home and activity screens.
 
 const screen = (page: Page) => page.locator('app-transponders-page');
 const rows = (page: Page) => screen(page).locator('ion-item');
@@ -20,6 +20,9 @@ const row = (page: Page, id: string) => rows(page).filter({ hasText: id });
 const nicknameAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Set Nickname' });
 
 const TAG = '0071234502';
+/** The low-balance account's one transponder: the journey that posts a toll uses it, so
+ * that demo's toll counts, compared by other files, stay as they are. */
+const LOW_TAG = '0071234601';
 
 async function openTransponders(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
@@ -42,6 +45,15 @@ function shownNickname(page: Page, id: string): Promise<string> {
   return row(page, id)
     .locator('.transponder-nickname')
     .evaluate((el) => (el as HTMLElement).innerText);
+}
+
+/** Shows the activity tab and presses "Show" for its default period (the last week). */
+async function showActivity(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  const activity = page.locator('app-activity-page');
+  await activity.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(activity.locator('app-toll-history-item-view').first()).toBeVisible();
 }
 
 async function showHome(page: Page): Promise<void> {
@@ -90,48 +102,69 @@ test('the ordinary account lists its transponders, each asking for a nickname', 
   await expect(row(page, TAG).locator('.transponder-prompt')).toHaveText('Set nickname?');
 });
 
-test('a nickname shows on Home in place of the tag, survives a restart, and can be cleared', async ({
+test('a nickname shows on Home at its next appearance and on Activity after its next "Show", survives a restart, and can be cleared', async ({
   page,
   appUrl,
 }, testInfo) => {
   const exit = `Nickname Check ${testInfo.project.name} ${Date.now()}`;
-  serviceCli('add-toll', '--user', ACCOUNTS.demo, '--amount', '0.00', '--exit', exit, '--tag', TAG);
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  const posted = page.locator('app-home-page app-toll-history-item-view').filter({ hasText: exit });
-  await expect(posted).toContainText(`Tag: ${TAG}`);
+  serviceCli(
+    'add-toll',
+    '--user',
+    ACCOUNTS.lowBalance,
+    '--amount',
+    '0.00',
+    '--exit',
+    exit,
+    '--tag',
+    LOW_TAG,
+  );
+  await signIn(page, appUrl('/'), ACCOUNTS.lowBalance);
+  const onHome = page.locator('app-home-page app-toll-history-item-view').filter({ hasText: exit });
+  const onActivity = page
+    .locator('app-activity-page app-toll-history-item-view')
+    .filter({ hasText: exit });
+  await expect(onHome).toContainText(`Tag: ${LOW_TAG}`);
+  await showActivity(page);
+  await expect(onActivity).toContainText(`Tag: ${LOW_TAG}`);
 
   await openTransponders(page);
   // Spaces are kept as typed; markup is only text.
   const nickname = 'Family  van <b>2</b>';
-  await saveNickname(page, TAG, nickname);
-  await expect(row(page, TAG).locator('.transponder-nickname')).toBeVisible();
+  await saveNickname(page, LOW_TAG, nickname);
+  await expect(row(page, LOW_TAG).locator('.transponder-nickname')).toBeVisible();
   // Read as drawn: Playwright's text matchers would fold the two spaces into one.
-  expect(await shownNickname(page, TAG)).toBe(nickname);
+  expect(await shownNickname(page, LOW_TAG)).toBe(nickname);
   await expect(screen(page).locator('b')).toHaveCount(0);
-  await expect(row(page, '0071234501').locator('.transponder-prompt')).toBeVisible();
 
+  // Activity keeps what it showed until its next "Show".
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(onActivity).toContainText(`Tag: ${LOW_TAG}`);
+  await showActivity(page);
+  await expect(onActivity).toContainText(`Tag: ${nickname}`);
   await showHome(page);
-  await expect(posted).toContainText(`Tag: ${nickname}`);
+  await expect(onHome).toContainText(`Tag: ${nickname}`);
 
   // A restart signs in by itself and reads the stored nicknames again.
   await page.reload();
   await expect(page.locator('app-tabs-page')).toBeVisible();
-  await expect(posted).toContainText(`Tag: ${nickname}`);
+  await expect(onHome).toContainText(`Tag: ${nickname}`);
   await openTransponders(page);
-  await expect(row(page, TAG).locator('.transponder-nickname')).toBeVisible();
-  expect(await shownNickname(page, TAG)).toBe(nickname);
+  await expect(row(page, LOW_TAG).locator('.transponder-nickname')).toBeVisible();
+  expect(await shownNickname(page, LOW_TAG)).toBe(nickname);
 
-  await row(page, TAG).click();
+  await row(page, LOW_TAG).click();
   await expect(nicknameAlert(page).getByRole('textbox', { name: 'Nickname' })).toHaveValue(
     nickname,
   );
   await nicknameAlert(page).getByRole('textbox', { name: 'Nickname' }).fill('');
   await nicknameAlert(page).getByRole('button', { name: 'Save' }).click();
-  await expect(row(page, TAG).locator('.transponder-prompt')).toHaveText('Set nickname?');
-  await expect(row(page, TAG).locator('.transponder-nickname')).toHaveCount(0);
+  await expect(row(page, LOW_TAG).locator('.transponder-prompt')).toHaveText('Set nickname?');
+  await expect(row(page, LOW_TAG).locator('.transponder-nickname')).toHaveCount(0);
 
   await showHome(page);
-  await expect(posted).toContainText(`Tag: ${TAG}`);
+  await expect(onHome).toContainText(`Tag: ${LOW_TAG}`);
+  await showActivity(page);
+  await expect(onActivity).toContainText(`Tag: ${LOW_TAG}`);
 });
 
 test('the account without transponders shows the empty text with its picture', async ({
