@@ -1,148 +1,114 @@
 // npm run bench:startup: how long the production build takes, from navigation start,
 // to show an interactive login screen in a phone-sized Chromium, beside a plain HTML page
-// of the same form served the same way in the same run. Also the initial download.
+// of the same form and a minimal Ionic + Angular page built with the same options, all
+// served the same way in the same run; what the first screen downloads and whether any
+// of it is requested late; then the sign-in journey to Home and the first visit of each
+// tab, with the account service answered at once by interception.
 //
-// Options: --runs N (default 7); --rebuild forces a fresh build of dist/bench, which is
-// otherwise reused while it is up to date.
-/* global window, document, requestAnimationFrame, innerWidth, innerHeight -- page-side code */
+// Options: --runs N (default 9); --rebuild forces fresh builds of dist/bench and
+// dist/bench-minimal, which are otherwise reused while they are up to date.
+/* global window */
 import { chromium } from '@playwright/test';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { createInterface } from 'node:readline';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { ensureBuilt } from './build-app.mjs';
+import {
+  answerServiceInstantly,
+  installPageMarks,
+  median,
+  keepOnlyThePagePolicy,
+  phoneContext,
+  serveForBench,
+  signInJourney,
+  visitTabs,
+} from './bench-journey.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { ROOT, startTool } from './run-tool.mjs';
 
-const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
 const RATES = [1, 4];
-const TARGET_RATIO_AT_4X = 5;
-const TARGET_DOWNLOAD_KIB = 160;
+const TARGETS = {
+  ratioToPlainAt4x: 3.5,
+  ratioToMinimalAt4x: 1.3,
+  downloadKiB: 160,
+  lateRequests: 0,
+  signInAt4xMs: 700,
+  firstTabVisitAt4xMs: 150,
+};
 
 const executablePath = requireChromium();
+const force = process.argv.includes('--rebuild');
 // The production build without its budget check, so that an over-budget bundle is still
 // measured; the download target is checked below on the brotli figures themselves.
 const appDir = ensureBuilt({
   outputPath: 'dist/bench',
   configuration: 'production,unbudgeted',
-  force: process.argv.includes('--rebuild'),
+  force,
+});
+const minimalDir = ensureBuilt({
+  project: 'bench-minimal',
+  outputPath: 'dist/bench-minimal',
+  configuration: 'production,unbudgeted',
+  force,
 });
 
-// Both pages are served by the account service itself, as `npm start` serves the app: the
-// same static file server, headers and Content-Security-Policy. The plain page is copied
-// beside the build; the database lives in memory for the run.
-mkdirSync(join(appDir, 'bench'), { recursive: true });
-copyFileSync(
-  join(ROOT, 'e2e', 'bench', 'plain-login.html'),
-  join(appDir, 'bench', 'plain-login.html'),
-);
-const server = startTool('tsx', [
-  'service/src/cli.ts',
-  'start',
-  '--port',
-  '0',
-  '--host',
-  '127.0.0.1',
-  '--db',
-  ':memory:',
-  '--static',
-  appDir,
-  '--log-level',
-  'warn',
-]);
-const origin = await new Promise((ready, fail) => {
-  server.once('exit', (code) => fail(new Error(`The account service exited with ${code}.`)));
-  createInterface({ input: server.stdout }).on('line', (line) => {
-    const found = /listening on (http:\/\/\S+)/.exec(line);
-    if (found) ready(found[1]);
-  });
-});
-const TARGETS = { app: `${origin}/`, plain: `${origin}/bench/plain-login.html` };
+const { origin, server } = await serveForBench(appDir, minimalDir);
+const PAGES = {
+  app: `${origin}/`,
+  plain: `${origin}/bench/plain-login.html`,
+  minimal: `${origin}/minimal/`,
+};
 
-/**
- * Installed before any script of the page: on every frame, checks whether the "Login"
- * button is visible and the user-name field visible and enabled, and records the
- * moment (performance.now(), i.e. since navigation start) when both first hold.
- */
-function watchFirstScreen() {
-  const onScreen = (el) => {
-    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-      return false;
-    const r = el.getBoundingClientRect();
-    return (
-      r.width > 0 &&
-      r.height > 0 &&
-      r.right > 0 &&
-      r.bottom > 0 &&
-      r.left < innerWidth &&
-      r.top < innerHeight
-    );
-  };
-  const isLoginButton = (el) =>
-    el.textContent.trim() === 'Login' &&
-    !el.disabled &&
-    el.getAttribute('aria-disabled') !== 'true';
-  const isUsernameField = (input) =>
-    input.autocomplete === 'username' ||
-    input.getAttribute('aria-label') === 'Username' ||
-    [...(input.labels ?? [])].some((label) => label.textContent.includes('Username'));
-  const inputs = () => {
-    const found = [...document.querySelectorAll('input')];
-    for (const host of document.querySelectorAll('ion-input')) {
-      const inner = host.shadowRoot?.querySelector('input');
-      if (inner) found.push(inner);
-    }
-    return found;
-  };
-  const ready = () =>
-    [...document.querySelectorAll('button, ion-button, [role="button"]')].some(
-      (el) => isLoginButton(el) && onScreen(el),
-    ) && inputs().some((input) => isUsernameField(input) && !input.disabled && onScreen(input));
-  const poll = () => {
-    if (ready()) window.__firstScreenAt = performance.now();
-    else requestAnimationFrame(poll);
-  };
-  requestAnimationFrame(poll);
-}
-
-async function measure(browser, url, rate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+async function coldStart(browser, url, rate) {
+  const context = await phoneContext(browser);
   try {
-    await context.addInitScript(watchFirstScreen);
+    await context.addInitScript(installPageMarks);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, {
+    await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
       timeout: 60_000,
       polling: 50,
     });
-    return await page.evaluate(() => ({
-      at: window.__firstScreenAt,
-      files: performance
+    return await page.evaluate(() => {
+      const at = window.__marks.firstScreen;
+      // The document has been parsed: what is requested after this waited on script.
+      const parsed = performance.getEntriesByType('navigation')[0].domInteractive;
+      const files = performance
         .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            e.responseEnd <= window.__firstScreenAt && /\.(js|css)$/.test(new URL(e.name).pathname),
-        )
-        .map((e) => new URL(e.name).pathname),
-    }));
+        .filter((e) => e.responseEnd <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ path: new URL(e.name).pathname, late: e.startTime > parsed }));
+      return { at, files };
+    });
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+async function journey(browser, rate) {
+  const context = await phoneContext(browser);
+  try {
+    await keepOnlyThePagePolicy(context, origin);
+    await answerServiceInstantly(context);
+    await context.addInitScript(installPageMarks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(PAGES.app);
+    await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
+      timeout: 60_000,
+    });
+    // The user reads the screen before typing: start-up's own work has settled.
+    await page.waitForTimeout(1000);
+    const signIn = await signInJourney(page);
+    await page.waitForTimeout(500);
+    const tabs = await visitTabs(page);
+    return { signIn, tabs };
+  } finally {
+    await context.close();
+  }
+}
 
 function brotliSize(file) {
   return brotliCompressSync(readFileSync(file), {
@@ -191,24 +157,34 @@ function sizes(files) {
 }
 
 const kib = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => (value === undefined ? '-' : value.toFixed(0));
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
 const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
 const results = {};
 const firstScreenFiles = new Set();
+const lateFiles = new Set();
+const journeys = [];
 try {
   for (const rate of RATES) {
     // One untimed load of each page first, so that the operating system's file cache
-    // and the browser's own start-up favour neither.
-    for (const url of Object.values(TARGETS)) await measure(browser, url, rate);
-    results[rate] = { app: [], plain: [] };
+    // and the browser's own start-up favour none.
+    for (const url of Object.values(PAGES)) await coldStart(browser, url, rate);
+    results[rate] = { app: [], plain: [], minimal: [] };
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, url] of Object.entries(TARGETS)) {
-        const { at, files } = await measure(browser, url, rate);
+      for (const [name, url] of Object.entries(PAGES)) {
+        const { at, files } = await coldStart(browser, url, rate);
         results[rate][name].push(at);
-        if (name === 'app') files.forEach((f) => firstScreenFiles.add(f));
+        if (name !== 'app') continue;
+        for (const { path, late } of files) {
+          firstScreenFiles.add(path);
+          if (late) lateFiles.add(path);
+        }
       }
     }
   }
+  await journey(browser, 4);
+  for (let run = 0; run < RUNS; run++) journeys.push(await journey(browser, 4));
 } finally {
   await browser.close();
   server.kill('SIGTERM');
@@ -217,22 +193,25 @@ try {
 const chromiumVersion = browser.version();
 console.log('');
 console.log(
-  `Start-up to an interactive first screen, median of ${RUNS} runs (Chromium ${chromiumVersion}, 390x844)`,
+  `Start-up to an interactive first screen, median of ${RUNS} interleaved runs (Chromium ${chromiumVersion}, 390x844)`,
 );
-console.log('CPU slow-down   app (ms)   plain page (ms)   ratio');
+console.log(
+  'CPU slow-down   app (ms)   plain page (ms)   minimal page (ms)   app/plain   app/minimal',
+);
 const ratios = {};
 for (const rate of RATES) {
   const app = median(results[rate].app);
   const plain = median(results[rate].plain);
-  ratios[rate] = app / plain;
+  const minimal = median(results[rate].minimal);
+  ratios[rate] = { plain: app / plain, minimal: app / minimal };
   console.log(
-    `${`${rate}x`.padEnd(16)}${app.toFixed(0).padStart(8)}   ${plain.toFixed(0).padStart(15)}   ${ratios[rate].toFixed(2).padStart(5)}`,
+    `${`${rate}x`.padEnd(16)}${ms(app).padStart(8)}   ${ms(plain).padStart(15)}   ${ms(minimal).padStart(17)}   ${ratios[rate].plain.toFixed(2).padStart(9)}   ${ratios[rate].minimal.toFixed(2).padStart(11)}`,
   );
 }
 for (const rate of RATES) {
-  console.log(
-    `  runs at ${rate}x: app ${results[rate].app.map((v) => v.toFixed(0)).join(' ')}; plain ${results[rate].plain.map((v) => v.toFixed(0)).join(' ')}`,
-  );
+  for (const name of Object.keys(PAGES)) {
+    console.log(`  runs at ${rate}x, ${name}: ${results[rate][name].map(ms).join(' ')}`);
+  }
 }
 
 const initial = initialFiles();
@@ -246,15 +225,77 @@ console.log(
 console.log(
   `JS+CSS fetched before the first screen was interactive: ${kib(fetchedSize.brotli)} KiB brotli (raw ${kib(fetchedSize.raw)} KiB, ${fetched.length} files)`,
 );
+console.log(
+  `  of which requested only after index.html had been parsed: ${lateFiles.size}${lateFiles.size ? ` (${[...lateFiles].sort().join(', ')})` : ''}`,
+);
 
-const download = Math.max(initialSize.brotli, fetchedSize.brotli) / 1024;
-const ratioOk = ratios[4] <= TARGET_RATIO_AT_4X;
-const downloadOk = download <= TARGET_DOWNLOAD_KIB;
+// The sign-in journey: each mark in ms after the tap on "Login".
+const STEPS = [
+  ['indicatorShown', 'progress indicator shown'],
+  ['answered', 'sign-in answered'],
+  ['indicatorGone', 'progress indicator gone'],
+  ['tabFrame', 'tab frame built (tab bar on screen)'],
+  ['homeDidEnter', "Home's appearance (ionViewDidEnter)"],
+  ['tollsSent', 'toll request sent'],
+  ['tollsAnswered', 'toll request answered'],
+  ['homeReady', 'balance and recent toll rows drawn'],
+];
+const step = (key) => median(journeys.map((j) => j.signIn[key]));
 console.log('');
 console.log(
-  `Target: ratio at 4x <= ${TARGET_RATIO_AT_4X}: ${ratioOk ? 'met' : 'MISSED'} (${ratios[4].toFixed(2)})`,
+  `Sign-in to Home at 4x, service answered at once, median of ${RUNS} runs (ms after the tap on "Login")`,
 );
+for (const [key, text] of STEPS) console.log(`  ${ms(step(key)).padStart(6)}  ${text}`);
+console.log(`  runs: ${journeys.map((j) => ms(j.signIn.homeReady)).join(' ')}`);
+
+const tabNames = Object.keys(journeys[0]?.tabs ?? {});
+console.log('');
 console.log(
-  `Target: download <= ${TARGET_DOWNLOAD_KIB} KiB brotli: ${downloadOk ? 'met' : 'MISSED'} (${download.toFixed(1)} KiB)`,
+  `First visit of each tab at 4x, from the tap to its screen drawn, median of ${RUNS} runs`,
 );
-process.exit(ratioOk && downloadOk ? 0 : 1);
+const tabMedians = {};
+for (const name of tabNames) {
+  tabMedians[name] = median(journeys.map((j) => j.tabs[name]));
+  console.log(
+    `  ${name.padEnd(10)} ${ms(tabMedians[name]).padStart(5)} ms   (runs ${journeys.map((j) => ms(j.tabs[name])).join(' ')})`,
+  );
+}
+
+const download = Math.max(initialSize.brotli, fetchedSize.brotli) / 1024;
+const signIn = step('homeReady');
+const slowestTab = Math.max(...Object.values(tabMedians));
+const checks = [
+  [
+    `ratio to the plain page at 4x <= ${TARGETS.ratioToPlainAt4x}`,
+    ratios[4].plain <= TARGETS.ratioToPlainAt4x,
+    ratios[4].plain.toFixed(2),
+  ],
+  [
+    `ratio to the minimal page at 4x <= ${TARGETS.ratioToMinimalAt4x}`,
+    ratios[4].minimal <= TARGETS.ratioToMinimalAt4x,
+    ratios[4].minimal.toFixed(2),
+  ],
+  [
+    `download <= ${TARGETS.downloadKiB} KiB brotli`,
+    download <= TARGETS.downloadKiB,
+    `${download.toFixed(1)} KiB`,
+  ],
+  [
+    'first-screen scripts requested after index.html was parsed: none',
+    lateFiles.size <= TARGETS.lateRequests,
+    String(lateFiles.size),
+  ],
+  [
+    `sign-in to Home at 4x <= ${TARGETS.signInAt4xMs} ms`,
+    signIn !== undefined && signIn <= TARGETS.signInAt4xMs,
+    `${ms(signIn)} ms`,
+  ],
+  [
+    `first visit of each tab at 4x < ${TARGETS.firstTabVisitAt4xMs} ms`,
+    tabNames.length > 0 && slowestTab < TARGETS.firstTabVisitAt4xMs,
+    `slowest ${ms(slowestTab)} ms`,
+  ],
+];
+console.log('');
+for (const [text, ok, figure] of checks) console.log(`Target: ${text}: ${verdict(ok)} (${figure})`);
+process.exit(checks.every(([, ok]) => ok) ? 0 : 1);

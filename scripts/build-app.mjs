@@ -11,8 +11,18 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ROOT, runTool } from './run-tool.mjs';
 
+/**
+ * Every build of the app goes through these settings. The Angular builder's chunk
+ * optimizer merges the code that start-up always runs into one file: without it the
+ * bundler splits that code into some twenty chunks by which lazy screens share them, and
+ * index.html preloads only ten, so the rest arrive in a second wave after the first has
+ * been parsed.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 const INPUTS = [
   'src',
+  'e2e/bench/minimal',
   'public',
   'angular.json',
   'tsconfig.json',
@@ -41,31 +51,37 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean }} build
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string }} build
  * @returns {string} the folder that holds index.html
  */
-export function ensureBuilt({ outputPath, configuration, serviceHost, force = false }) {
+export function ensureBuilt({ outputPath, configuration, serviceHost, force = false, project }) {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
   const stampFile = join(output, STAMP);
-  const wanted = { configuration, serviceHost: serviceHost ?? null };
+  const wanted = {
+    configuration,
+    serviceHost: serviceHost ?? null,
+    ...(project ? { project } : {}),
+  };
   const stamp = readStamp(stampFile);
   const fresh =
     !force &&
     existsSync(join(browserDir, 'index.html')) &&
     stamp?.configuration === wanted.configuration &&
     stamp?.serviceHost === wanted.serviceHost &&
+    stamp?.project === wanted.project &&
     statSync(stampFile).mtimeMs >= Math.max(...INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (fresh) {
     console.log(`Build in ${outputPath} is up to date.`);
     return browserDir;
   }
-  const args = ['build', '--configuration', configuration, '--output-path', outputPath];
+  const args = ['build', ...(project ? [project] : [])];
+  args.push('--configuration', configuration, '--output-path', outputPath);
   if (serviceHost) args.push('--define', `ORVANE_SERVICE_HOST='${serviceHost}'`);
   console.log(
-    `Building the app (${configuration}${serviceHost ? `, service ${serviceHost}` : ''}) into ${outputPath} ...`,
+    `Building ${project ?? 'the app'} (${configuration}${serviceHost ? `, service ${serviceHost}` : ''}) into ${outputPath} ...`,
   );
-  const code = runTool('ng', args);
+  const code = runTool('ng', args, BUILD_ENV);
   if (code !== 0) {
     console.error(`The build failed (exit code ${code}).`);
     process.exit(code);

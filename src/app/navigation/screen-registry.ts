@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { LoginPage } from '../pages/login/login-page';
 import { PageName, ScreenLoader } from './nav-contracts';
 
 export interface ScreenEntry {
@@ -6,6 +7,9 @@ export interface ScreenEntry {
   /** Loads the screen's code on first use; each screen is its own lazy chunk. */
   readonly load: () => Promise<Type<unknown>>;
 }
+
+// The login screen is what a start-up without a saved login shows at once, so its code
+// comes with the first download rather than as a chunk requested only after start-up ran.
 
 export const SCREEN_REGISTRY: Readonly<Record<PageName, ScreenEntry>> = {
   AboutPage: {
@@ -26,7 +30,7 @@ export const SCREEN_REGISTRY: Readonly<Record<PageName, ScreenEntry>> = {
   },
   LoginPage: {
     segment: 'login',
-    load: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+    load: () => Promise.resolve(LoginPage),
   },
   MenuPage: {
     segment: 'menu',

@@ -31,6 +31,8 @@ export class CapacitorPlatform extends PlatformPort {
   }
 
   async hideSplashScreen(): Promise<void> {
+    // A browser has no splash screen; asking the plugin would only load its empty stand-in.
+    if (!Capacitor.isNativePlatform()) return;
     await SplashScreen.hide().catch(() => undefined);
   }
 

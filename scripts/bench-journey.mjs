@@ -1,0 +1,361 @@
+// What the start-up benchmark and the profiler share: a phone-sized context, the watch
+// for the first screen, the account service answered at once by interception, and the
+// marks of the sign-in journey and of the tab visits.
+/* global window, document, location, requestAnimationFrame, innerWidth, innerHeight -- page-side code */
+import { copyFileSync, cpSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { ROOT, startTool } from './run-tool.mjs';
+
+/** The service host a production build talks to, unless built with another. */
+export const PRODUCTION_SERVICE_HOST = 'https://accounts.orvane-tolls.example';
+
+export const DEMO = { username: 'demo', password: 'Demo-Pass-2026' };
+
+/**
+ * Serves the build in `appDir` through the account service itself, as `npm start` serves
+ * the app: the same static file server, headers and Content-Security-Policy. The plain
+ * page, and the minimal page when given, are copied beside the build (under /bench/ and
+ * /minimal/); the database lives in memory for the run.
+ */
+export async function serveForBench(appDir, minimalDir) {
+  mkdirSync(join(appDir, 'bench'), { recursive: true });
+  copyFileSync(
+    join(ROOT, 'e2e', 'bench', 'plain-login.html'),
+    join(appDir, 'bench', 'plain-login.html'),
+  );
+  rmSync(join(appDir, 'minimal'), { recursive: true, force: true });
+  if (minimalDir) cpSync(minimalDir, join(appDir, 'minimal'), { recursive: true });
+  const server = startTool('tsx', [
+    'service/src/cli.ts',
+    'start',
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--db',
+    ':memory:',
+    '--static',
+    appDir,
+    '--log-level',
+    'warn',
+  ]);
+  const origin = await new Promise((ready, fail) => {
+    server.once('exit', (code) => fail(new Error(`The account service exited with ${code}.`)));
+    createInterface({ input: server.stdout }).on('line', (line) => {
+      const found = /listening on (http:\/\/\S+)/.exec(line);
+      if (found) ready(found[1]);
+    });
+  });
+  return { origin, server };
+}
+
+/**
+ * The stand-in's own policy allows requests to itself only, while a production build
+ * talks to its built-in service host, which its page's policy (the one a phone applies)
+ * allows. For the journeys the document's answer loses the server's header, so that the
+ * page's own policy is the one in force.
+ */
+export async function keepOnlyThePagePolicy(context, origin) {
+  await context.route(`${origin}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+}
+
+const mmddyyyy = (date) =>
+  `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`;
+
+/** The demo account's answers, as the stand-in service gives them (tolls dated from today). */
+export function demoAnswers(now = new Date()) {
+  const day = (back) => mmddyyyy(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
+  const toll = (back, tag, exit, amount, plate = '') => ({
+    postDate: day(back),
+    transaction: 'Toll',
+    tag,
+    exit,
+    amount,
+    plate,
+  });
+  return {
+    'MainInfo.php': {
+      type: 'Success',
+      accountNumber: '100482157',
+      accountBalance: '57.35',
+      payByPlateAccount: false,
+    },
+    'TollHistory.php': {
+      type: 'Success',
+      tollHistoryList: [
+        toll(0, '0071234503', 'Alder Road Ramp', '-0.60'),
+        toll(1, '', 'Cedar Crossing', '-2.50', 'RNT5521'),
+        toll(1, '0071234503', 'Riverbend Mainline', '-1.50'),
+        toll(1, '0071234502', 'Alder Road Ramp', '-0.60'),
+        toll(2, '0071234502', 'Harlow Plaza 12', '-1.90'),
+        toll(3, '0071234501', 'Riverbend Mainline', '-1.50'),
+      ],
+    },
+    'TransponderInfo.php': {
+      type: 'Success',
+      transponderList: [
+        { id: '0071234501', description: 'Sticker tag, windshield' },
+        { id: '0071234502', description: 'Portable transponder' },
+        { id: '0071234503', description: 'Motorcycle transponder' },
+      ],
+    },
+    'VehicleInfo.php': {
+      type: 'Success',
+      vehicleList: [
+        { plate: 'ORV2026', state: 'IL', vehicleClass: 'AU', vehicleType: 'Z01' },
+        { plate: 'TRK448', state: 'IL', vehicleClass: 'ST', vehicleType: 'Z08' },
+      ],
+    },
+    'GetAutoPaymentInfo.php': {
+      type: 'Success',
+      autoPaymentInfo: {
+        autoReplenishmentOn: true,
+        replenishmentAmount: '40.00',
+        lowBalanceThreshold: '10.00',
+        creditCard: { type: 'VISA', number: '************1111', expMonth: 4, expYear: 2029 },
+      },
+    },
+  };
+}
+
+/**
+ * Answers every request to the service host at once from `demoAnswers`, with the CORS
+ * headers a cross-origin answer needs (the page is served from loopback).
+ */
+export async function answerServiceInstantly(context, host = PRODUCTION_SERVICE_HOST) {
+  const answers = demoAnswers();
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'POST, OPTIONS',
+  };
+  await context.route(`${host}/**`, (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const handler = new URL(request.url()).pathname.split('/').pop() ?? '';
+    const body = answers[handler] ?? { type: 'Success' };
+    return route.fulfill({
+      status: 200,
+      headers: { ...cors, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  });
+}
+
+export async function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+}
+
+/**
+ * Installed before any script of the page. Records, on every frame, the first moment
+ * (performance.now(), since navigation start) at which each watched condition holds:
+ * the interactive login screen at once, and the journey's marks once `__armJourney`
+ * has been called (the tap itself is taken from the pointer event).
+ */
+export function installPageMarks() {
+  const onScreen = (el) => {
+    if (!el || !el.isConnected) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.right > 0 &&
+      r.bottom > 0 &&
+      r.left < innerWidth &&
+      r.top < innerHeight
+    );
+  };
+  const isLoginButton = (el) =>
+    el.textContent.trim() === 'Login' &&
+    !el.disabled &&
+    el.getAttribute('aria-disabled') !== 'true';
+  const isUsernameField = (input) =>
+    input.autocomplete === 'username' ||
+    input.getAttribute('aria-label') === 'Username' ||
+    [...(input.labels ?? [])].some((label) => label.textContent.includes('Username'));
+  const inputs = () => {
+    const found = [...document.querySelectorAll('input')];
+    for (const host of document.querySelectorAll('ion-input')) {
+      const inner = host.shadowRoot?.querySelector('input');
+      if (inner) found.push(inner);
+    }
+    return found;
+  };
+  // The minimal framework page has the button alone.
+  const needsField = !location.pathname.startsWith('/minimal/');
+  const firstScreen = () =>
+    [...document.querySelectorAll('button, ion-button, [role="button"]')].some(
+      (el) => isLoginButton(el) && onScreen(el),
+    ) &&
+    (!needsField ||
+      inputs().some((input) => isUsernameField(input) && !input.disabled && onScreen(input)));
+
+  const loadingShown = () => {
+    const loading = document.querySelector('ion-loading');
+    if (!loading || loading.classList.contains('overlay-hidden')) return false;
+    return onScreen(loading.shadowRoot?.querySelector('.loading-wrapper') ?? loading);
+  };
+  const home = () => document.querySelector('app-home-page');
+  const balanceShown = () => {
+    const amount = home()?.querySelector('.balance-amount');
+    return onScreen(amount) && /\$\d/.test(amount.textContent);
+  };
+  const rowsShown = () => {
+    const rows = home()?.querySelectorAll('app-toll-history-item-view') ?? [];
+    return rows.length > 0 && onScreen(rows[0]) && rows[0].textContent.trim() !== '';
+  };
+  const tabBarShown = () => onScreen(document.querySelector('app-tabs-page ion-tab-bar'));
+
+  const marks = {};
+  window.__marks = marks;
+  const mark = (name) => {
+    if (marks[name] !== undefined) return;
+    marks[name] = performance.now();
+    // Also in a performance trace, beside the tasks that led up to it.
+    performance.mark(`bench:${name}`);
+  };
+  let journey = false;
+  window.__armJourney = () => {
+    journey = true;
+  };
+  window.addEventListener('pointerdown', () => journey && mark('tap'), true);
+  window.addEventListener(
+    'ionViewDidEnter',
+    (ev) => journey && ev.target?.matches?.('app-home-page') && mark('homeDidEnter'),
+    true,
+  );
+  const poll = () => {
+    if (marks.firstScreen === undefined && firstScreen()) mark('firstScreen');
+    if (journey && marks.tap !== undefined) {
+      if (loadingShown()) mark('indicatorShown');
+      else if (marks.indicatorShown !== undefined) mark('indicatorGone');
+      if (tabBarShown()) mark('tabFrame');
+      if (balanceShown() && rowsShown()) mark('homeReady');
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/** Reads the marks, with the service exchanges' resource timings beside them. */
+export function readMarks(page) {
+  return page.evaluate(() => {
+    const exchange = (handler) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/' + handler));
+      return entry ? { sent: entry.startTime, answered: entry.responseEnd } : undefined;
+    };
+    return {
+      ...window.__marks,
+      signIn: exchange('MainInfo.php'),
+      tolls: exchange('TollHistory.php'),
+    };
+  });
+}
+
+/**
+ * The sign-in journey on a page showing the interactive login screen: types the demo
+ * account, taps "Login" and waits until the balance and the recent tolls are drawn.
+ * Returns the marks relative to the tap.
+ */
+export async function signInJourney(page) {
+  await page.getByLabel('Username').fill(DEMO.username);
+  await page.getByLabel('Password').fill(DEMO.password);
+  // Typing is not measured: let its frames settle first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  await page.evaluate(() => window.__armJourney());
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await page.waitForFunction(() => window.__marks.homeReady !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const m = await readMarks(page);
+  const since = (t) => (t === undefined ? undefined : t - m.tap);
+  return {
+    indicatorShown: since(m.indicatorShown),
+    answered: since(m.signIn?.answered),
+    indicatorGone: since(m.indicatorGone),
+    tabFrame: since(m.tabFrame),
+    homeDidEnter: since(m.homeDidEnter),
+    tollsSent: since(m.tolls?.sent),
+    tollsAnswered: since(m.tolls?.answered),
+    homeReady: since(m.homeReady),
+  };
+}
+
+/**
+ * On the tab frame, taps each other tab's button once and measures the time from the
+ * tap until that tab's screen is on screen with content laid out in it.
+ */
+export async function visitTabs(page) {
+  const titles = await page
+    .locator('app-tabs-page ion-tab-button')
+    .evaluateAll((buttons) =>
+      buttons.map((b, index) => ({ index, tab: b.tab, title: b.textContent.trim() })),
+    );
+  const figures = {};
+  for (const { index, tab, title } of titles) {
+    if (tab === 'home') continue;
+    await page.evaluate((name) => {
+      window.__tabVisit = { name, tap: undefined, shown: undefined };
+      const onScreen = (el) => {
+        if (!el?.isConnected) return false;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0;
+      };
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          window.__tabVisit.tap = performance.now();
+          const poll = () => {
+            const tabEl = [...document.querySelectorAll('app-tabs-page ion-tab')].find(
+              (t) => t.tab === name,
+            );
+            const screen = tabEl?.querySelector('ion-nav > .ion-page');
+            const content = screen?.querySelector('ion-content');
+            const drawn =
+              onScreen(screen) &&
+              onScreen(content) &&
+              !screen.classList.contains('ion-page-invisible') &&
+              (screen.querySelector('ion-title, ion-toolbar')?.textContent.trim() !== '' ||
+                content.textContent.trim() !== '');
+            if (drawn) window.__tabVisit.shown = performance.now();
+            else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        },
+        { capture: true, once: true },
+      );
+    }, tab);
+    await page.locator('app-tabs-page ion-tab-button').nth(index).tap();
+    await page.waitForFunction(() => window.__tabVisit.shown !== undefined, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const { tap, shown } = await page.evaluate(() => window.__tabVisit);
+    figures[title] = shown - tap;
+  }
+  return figures;
+}
+
+export const median = (values) => {
+  const sorted = values.filter((v) => v !== undefined).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};

@@ -1,0 +1,236 @@
+// npm run profile:startup: Chromium performance traces of the production build at 4x CPU
+// slow-down, of a cold start to the login screen and of the sign-in journey to Home (the
+// service answered at once by interception), written to dist/profile/ (open them in the
+// browser's DevTools, Performance panel), with a summary: when each script and style was
+// requested and arrived, and what the page's main thread spent its time on.
+//
+// Options: --rate N (default 4); --rebuild as for bench:startup.
+/* global window */
+import { chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBuilt } from './build-app.mjs';
+import {
+  answerServiceInstantly,
+  installPageMarks,
+  keepOnlyThePagePolicy,
+  phoneContext,
+  serveForBench,
+  signInJourney,
+} from './bench-journey.mjs';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+import { ROOT } from './run-tool.mjs';
+
+const rateArg = process.argv.indexOf('--rate');
+const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) : 4;
+const OUT = join(ROOT, 'dist', 'profile');
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+].join(',');
+
+const executablePath = requireChromium();
+const appDir = ensureBuilt({
+  outputPath: 'dist/bench',
+  configuration: 'production,unbudgeted',
+  force: process.argv.includes('--rebuild'),
+});
+const { origin, server } = await serveForBench(appDir);
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: CATEGORIES.split(','),
+      recordMode: 'recordAsMuchAsPossible',
+    },
+  });
+}
+
+async function stopTrace(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The renderer main thread of the page: the one that ran the navigation's document. */
+function mainThread(events) {
+  const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let best;
+  let most = -1;
+  for (const t of names) {
+    const count = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X').length;
+    if (count > most) {
+      most = count;
+      best = t;
+    }
+  }
+  return best;
+}
+
+const TRACKED = [
+  ['ParseHTML', 'parse HTML'],
+  ['v8.compileModule', 'compile modules'],
+  ['v8.compile', 'compile scripts'],
+  ['EvaluateScript', 'evaluate scripts'],
+  ['v8.evaluateModule', 'evaluate modules'],
+  ['FunctionCall', 'function calls (events, timers, callbacks)'],
+  ['RunMicrotasks', 'microtasks (promise continuations)'],
+  ['FireAnimationFrame', 'animation-frame callbacks'],
+  ['UpdateLayoutTree', 'style recalculation'],
+  ['Layout', 'layout'],
+  ['PrePaint', 'pre-paint'],
+  ['Paint', 'paint'],
+  ['Layerize', 'layerize'],
+  ['MajorGC', 'major GC'],
+  ['MinorGC', 'minor GC'],
+];
+
+function summarise(label, events, from, to) {
+  const main = mainThread(events);
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const inWindow = (e) => e.ts >= from && e.ts <= to;
+  const ms = (us) => (us / 1000).toFixed(1);
+  console.log(`\n== ${label}: ${ms(to - from)} ms`);
+
+  // Busy time: top-level tasks of the main thread within the window.
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask' && inWindow(e));
+  const busy = tasks.reduce((sum, e) => sum + Math.min(e.dur ?? 0, to - e.ts), 0);
+  console.log(
+    `main thread busy ${ms(busy)} ms, idle ${ms(to - from - busy)} ms; ${tasks.length} tasks, longest ${ms(Math.max(0, ...tasks.map((e) => e.dur ?? 0)))} ms`,
+  );
+  for (const [name, text] of TRACKED) {
+    const total = onMain
+      .filter((e) => e.ph === 'X' && e.name === name && inWindow(e))
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (total >= 1000) console.log(`  ${ms(total).padStart(7)} ms  ${text}`);
+  }
+
+  // Network: the page's requests by the time they were sent and finished.
+  const sent = new Map();
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.name === 'ResourceSendRequest' && data?.url && inWindow(e)) {
+      sent.set(data.requestId, { url: data.url, sent: e.ts, priority: data.priority });
+    }
+    if (e.name === 'ResourceFinish' && sent.has(data?.requestId)) {
+      sent.get(data.requestId).finished = e.ts;
+    }
+  }
+  const rows = [...sent.values()].sort((a, b) => a.sent - b.sent);
+  console.log(`  requests (${rows.length}), ms from the window's start: sent -> finished`);
+  for (const r of rows) {
+    const path = new URL(r.url).pathname;
+    console.log(
+      `  ${ms(r.sent - from).padStart(7)} -> ${(r.finished ? ms(r.finished - from) : '?').padStart(7)}  ${path} ${r.priority ?? ''}`,
+    );
+  }
+
+  // The page's own marks (the benchmark's conditions).
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith('bench:'))
+    .sort((a, b) => a.ts - b.ts);
+  for (const m of marks) console.log(`  mark ${m.name.slice(6)} at ${ms(m.ts - from)} ms`);
+
+  // Where script time went: the heaviest functions by self time, from the CPU profile.
+  hotFunctions(events, main, from, to);
+}
+
+function hotFunctions(events, main, from, to) {
+  const nodes = new Map();
+  const self = new Map();
+  let ts;
+  for (const e of events) {
+    if (e.pid !== main.pid || e.name !== 'ProfileChunk') continue;
+    const data = e.args?.data;
+    if (!data) continue;
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    ts ??= e.ts;
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      ts += deltas[i] ?? 0;
+      if (ts < from || ts > to) continue;
+      self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0));
+    }
+  }
+  const byFunction = new Map();
+  for (const [id, us] of self) {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || ['(idle)', '(program)', '(root)'].includes(frame.functionName)) continue;
+    const file = frame.url ? new URL(frame.url).pathname.split('/').pop() : '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + us);
+  }
+  const top = [...byFunction.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  if (top.length === 0) return;
+  console.log('  heaviest functions (self time, sampled):');
+  for (const [key, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`);
+}
+
+const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
+mkdirSync(OUT, { recursive: true });
+try {
+  // An untimed load first, so that the file cache favours no run.
+  {
+    const context = await phoneContext(browser);
+    await (await context.newPage()).goto(origin + '/');
+    await context.close();
+  }
+  const context = await phoneContext(browser);
+  await keepOnlyThePagePolicy(context, origin);
+  await answerServiceInstantly(context);
+  await context.addInitScript(installPageMarks);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+
+  await startTrace(cdp);
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(300);
+  const cold = await stopTrace(cdp);
+  writeFileSync(join(OUT, `cold-start-${RATE}x.json`), JSON.stringify(cold));
+  const navStart = cold.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
+  const firstScreen = cold.find((e) => e.name === 'bench:firstScreen');
+  summarise(
+    `Cold start to the login screen at ${RATE}x`,
+    cold,
+    navStart?.ts ?? cold[0].ts,
+    firstScreen?.ts ?? cold.at(-1).ts,
+  );
+
+  await startTrace(cdp);
+  const journey = await signInJourney(page);
+  await page.waitForTimeout(200);
+  const signIn = await stopTrace(cdp);
+  writeFileSync(join(OUT, `sign-in-${RATE}x.json`), JSON.stringify(signIn));
+  const tap = signIn.find((e) => e.name === 'bench:tap');
+  const ready = signIn.find((e) => e.name === 'bench:homeReady');
+  summarise(`Sign-in journey at ${RATE}x, from the tap on "Login"`, signIn, tap.ts, ready.ts);
+  console.log('\njourney marks (ms after the tap):', journey);
+  await context.close();
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+console.log(`\nTraces in ${OUT}`);
