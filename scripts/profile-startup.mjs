@@ -4,7 +4,8 @@
 // browser's DevTools, Performance panel), with a summary: when each script and style was
 // requested and arrived, and what the page's main thread spent its time on.
 //
-// Options: --rate N (default 4); --rebuild as for bench:startup.
+// Options: --rate N (default 4); --minimal traces the cold start of the benchmark's
+// minimal framework page instead; --rebuild as for bench:startup.
 /* global window */
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -41,7 +42,16 @@ const appDir = ensureBuilt({
   configuration: 'production,unbudgeted',
   force: process.argv.includes('--rebuild'),
 });
-const { origin, server } = await serveForBench(appDir);
+const MINIMAL = process.argv.includes('--minimal');
+const minimalDir = MINIMAL
+  ? ensureBuilt({
+      project: 'bench-minimal',
+      outputPath: 'dist/bench-minimal',
+      configuration: 'production,unbudgeted',
+      force: process.argv.includes('--rebuild'),
+    })
+  : undefined;
+const { origin, server } = await serveForBench(appDir, minimalDir);
 
 async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
@@ -201,33 +211,38 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
   await startTrace(cdp);
-  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.goto(origin + (MINIMAL ? '/minimal/' : '/'), { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
     timeout: 60_000,
   });
   await page.waitForTimeout(300);
   const cold = await stopTrace(cdp);
-  writeFileSync(join(OUT, `cold-start-${RATE}x.json`), JSON.stringify(cold));
+  writeFileSync(
+    join(OUT, `cold-start${MINIMAL ? '-minimal' : ''}-${RATE}x.json`),
+    JSON.stringify(cold),
+  );
   const navStart = cold.find(
     (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
   );
   const firstScreen = cold.find((e) => e.name === 'bench:firstScreen');
   summarise(
-    `Cold start to the login screen at ${RATE}x`,
+    `Cold start to the ${MINIMAL ? 'minimal page' : 'login screen'} at ${RATE}x`,
     cold,
     navStart?.ts ?? cold[0].ts,
     firstScreen?.ts ?? cold.at(-1).ts,
   );
 
-  await startTrace(cdp);
-  const journey = await signInJourney(page);
-  await page.waitForTimeout(200);
-  const signIn = await stopTrace(cdp);
-  writeFileSync(join(OUT, `sign-in-${RATE}x.json`), JSON.stringify(signIn));
-  const tap = signIn.find((e) => e.name === 'bench:tap');
-  const ready = signIn.find((e) => e.name === 'bench:homeReady');
-  summarise(`Sign-in journey at ${RATE}x, from the tap on "Login"`, signIn, tap.ts, ready.ts);
-  console.log('\njourney marks (ms after the tap):', journey);
+  if (!MINIMAL) {
+    await startTrace(cdp);
+    const journey = await signInJourney(page);
+    await page.waitForTimeout(200);
+    const signIn = await stopTrace(cdp);
+    writeFileSync(join(OUT, `sign-in-${RATE}x.json`), JSON.stringify(signIn));
+    const tap = signIn.find((e) => e.name === 'bench:tap');
+    const ready = signIn.find((e) => e.name === 'bench:homeReady');
+    summarise(`Sign-in journey at ${RATE}x, from the tap on "Login"`, signIn, tap.ts, ready.ts);
+    console.log('\njourney marks (ms after the tap):', journey);
+  }
   await context.close();
 } finally {
   await browser.close();

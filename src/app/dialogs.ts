@@ -51,6 +51,11 @@ export abstract class Dialogs {
   abstract alert(spec: AlertSpec): Promise<AlertResult>;
   abstract progress(text: string): ProgressHandle;
 
+  /** Loads what the first alert and indicator need ahead of them; by default nothing. */
+  prepare(): void {
+    // nothing to load
+  }
+
   /** The error alert every screen uses: empty title, the text, one "OK" (cancel role). */
   showError(answer: AnswerWithMessage | undefined, defaultText: string): Promise<AlertResult> {
     return this.alert({
@@ -66,15 +71,27 @@ export class IonicDialogs extends Dialogs {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
 
-  // The overlays load on first use: the login screen must not wait for their code.
+  // The overlays load on first use or when prepared: the login screen must not wait for
+  // their code, and the sign-in's indicator should not wait for it either.
+  private alertCode: Promise<typeof import('@ionic/angular/alert-controller')> | undefined;
+  private loadingCode: Promise<typeof import('@ionic/angular/loading-controller')> | undefined;
+
   private async alerts() {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
+    this.alertCode ??= import('@ionic/angular/alert-controller');
+    return this.injector.get((await this.alertCode).AlertController);
   }
 
   private async loadings() {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
+    this.loadingCode ??= import('@ionic/angular/loading-controller');
+    return this.injector.get((await this.loadingCode).LoadingController);
+  }
+
+  override prepare(): void {
+    this.loadingCode ??= import('@ionic/angular/loading-controller');
+    this.alertCode ??= import('@ionic/angular/alert-controller');
+    // A failed load is tried again, and reported, at first use.
+    this.loadingCode.catch(() => (this.loadingCode = undefined));
+    this.alertCode.catch(() => (this.alertCode = undefined));
   }
 
   async alert(spec: AlertSpec): Promise<AlertResult> {
@@ -101,7 +118,9 @@ export class IonicDialogs extends Dialogs {
 
   progress(text: string): ProgressHandle {
     const shown = this.loadings()
-      .then((controller) => controller.create({ message: text }))
+      // Without the fade in and out: the indicator stands for a wait, and its dismissal
+      // would first wait for the fade-in to finish, then fade out, before the screen moves on.
+      .then((controller) => controller.create({ message: text, animated: false }))
       .then(async (loading) => {
         await loading.present();
         return loading;

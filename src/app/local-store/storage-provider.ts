@@ -27,11 +27,15 @@ export class StorageProvider {
   private readonly secure = inject(SecureStore);
   private readonly log = inject(DiagnosticLog);
   private queue: Promise<unknown> = Promise.resolve();
-  /** Credentials of a sign-in the user chose not to save: kept for this run only. */
+  /**
+   * The credentials of this run's sign-in, saved or not: reads answer from here. An
+   * unsaved sign-in has them nowhere else; a saved one would otherwise wait, on every
+   * screen's first request, for the secure store to write them and read them back.
+   */
   private sessionCredentials: string | undefined;
 
   storeCredentials(request: LoginRequest): void {
-    this.sessionCredentials = undefined;
+    this.sessionCredentials = JSON.stringify(request);
     this.writeSecure(this.LOGIN_REQUEST_KEY, JSON.stringify(request));
     this.writePlain(this.CREDENTIALS_STORED_KEY, JSON.stringify(true));
   }

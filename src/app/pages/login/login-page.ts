@@ -13,7 +13,7 @@ import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
 import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { StackNav } from '../../navigation/nav-contracts';
+import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
@@ -22,6 +22,10 @@ const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again
 const REFUSED_DEFAULT = 'Invalid credentials';
 const CONNECTION_ERROR =
   'Connection error. Check that your internet connection is enabled or try again later.';
+
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
 
 /**
  * Manual sign-in. Every failure, the service's refusals included, goes to the error box
@@ -48,6 +52,7 @@ export class LoginPage implements OnInit {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(StackNav);
+  private readonly screens = inject(ScreenLoader);
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
@@ -88,6 +93,20 @@ export class LoginPage implements OnInit {
       return;
     }
     this.form.controls.password.setValue(stored.password);
+  }
+
+  /**
+   * After each appearance, once the screen has been drawn: what a sign-in leads to (the
+   * progress indicator's code, the tab frame and the home screen) loads while the user
+   * types, so the sign-in does not wait for it.
+   */
+  ionViewDidEnter(): void {
+    afterNextPaint(() => {
+      this.dialogs.prepare();
+      this.screens
+        .load('TabsPage')
+        .catch((failure: unknown) => this.log.warn('Could not load the tab frame ahead', failure));
+    });
   }
 
   async authenticate(): Promise<void> {
