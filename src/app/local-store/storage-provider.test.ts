@@ -129,6 +129,17 @@ describe('StorageProvider', () => {
     expect([await plate, await notPlate]).toEqual(['completes', 'fails']);
   });
 
+  it("answers this run's saved sign-in without reading it back from the secure store", async () => {
+    const { storage, secure } = setUp();
+    storage.storeCredentials(new LoginRequest('ann', 'pw'));
+    const reads = vi.spyOn(secure, 'get');
+    expect((await storage.getCredentials()).password).toBe('pw');
+    expect(reads).not.toHaveBeenCalled();
+    // What it answered is also what was stored.
+    await storage.areCredentialsStored();
+    expect(secure.values.get('LOGIN_REQUEST_KEY')).toContain('"password":"pw"');
+  });
+
   it('gives a fresh record on every read', async () => {
     const { storage } = setUp();
     storage.storeCredentials(new LoginRequest('ann', 'pw'));

@@ -1,6 +1,7 @@
 import { fakeApp } from '../../testing/fake-app';
 import { TestBed } from '@angular/core/testing';
 import { LoginRequest } from '../../account-service/requests';
+import { ScreenLoader } from '../../navigation/nav-contracts';
 import { FakePlatform, MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
 import { HttpError } from '../../platform/http-port';
 import { SETTINGS } from '../../settings';
@@ -277,6 +278,23 @@ describe('LoginPage after first load', () => {
     expect(fields(page)).toEqual({ username, password });
     expect(page.form.controls.persistCredentials.value).toBe(true);
     expect(app.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('LoginPage after each appearance', () => {
+  it('loads what a sign-in leads to once it has been drawn, and opens nothing', async () => {
+    const { dialogs, nav } = startApp();
+    const loads = vi.spyOn(TestBed.inject(ScreenLoader), 'load');
+    const prepared = vi.spyOn(dialogs, 'prepare');
+    const page = await openLoginPage();
+    page.ionViewDidEnter();
+    expect(loads).not.toHaveBeenCalled();
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    expect(loads.mock.calls).toEqual([['TabsPage']]);
+    expect(prepared).toHaveBeenCalledTimes(1);
+    await loads.mock.results[0].value;
+    expect(nav.calls).toEqual([]);
+    expect(dialogs.progressShown).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ScreenLoader } from '../../navigation/nav-contracts';
 import { RegistryScreenLoader } from '../../navigation/screen-registry';
 import { fakeApp } from '../../testing/fake-app';
 import { TabsPage } from './tabs-page';
@@ -54,11 +55,24 @@ describe('TabsPage navigation', () => {
     expect(probe()).toBe(true);
   };
 
-  it('creates only the root of the tab it opens on', async () => {
+  it('creates only the root of the tab it opens on, and then loads the code of the others', async () => {
     const { fixture, element } = renderFrame(2);
+    const loads = vi.spyOn(TestBed.inject(ScreenLoader), 'load');
     await settle(() => element.querySelector('app-vehicles-page') !== null);
     expect(element.querySelector('app-home-page')).toBeNull();
     expect(fixture.componentInstance.selectedIndex()).toBe(2);
+    // Loaded once the page is idle (here, after a moment), without creating any screen.
+    // (The home screen's code comes with the frame's.)
+    await settle(() => loads.mock.calls.length === 3);
+    expect(loads.mock.calls.map(([name]) => name).sort()).toEqual([
+      'ActivityPage',
+      'AddFundsPage',
+      'MenuPage',
+    ]);
+    await Promise.all(loads.mock.results.map((r) => r.value));
+    for (const screen of ['app-home-page', 'app-activity-page', 'app-menu-page']) {
+      expect(element.querySelector(screen)).toBeNull();
+    }
   });
 
   it('pops the selected tab on the back button, and lets it through at a root', async () => {

@@ -42,6 +42,12 @@ export const TABS: readonly TabSpec[] = [
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Runs once the page has nothing more urgent to do; after a moment where that is unknown. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 500);
+}
+
 /**
  * The tab frame: five tabs, each with its own navigation stack whose root screen is
  * created the first time the tab is selected and then kept.
@@ -103,6 +109,9 @@ export class TabsPage implements TabFrame, AfterViewInit {
     const index = this.tabIndex() ?? 0;
     this.firstRootCreated = this.ensureRoot(index);
     void this.open(index);
+    // The other tabs' code loads once the first tab has drawn, so that a first visit
+    // waits only for its screen to be created, not for its chunk.
+    void this.firstRootCreated.then(() => whenIdle(() => this.loadOtherRoots(index)));
   }
 
   /** Before each appearance: the pay-by-plate test that hides the "Add Funds" tab. */
@@ -186,6 +195,13 @@ export class TabsPage implements TabFrame, AfterViewInit {
       this.rootsCreated.set(index, created);
     }
     return created;
+  }
+
+  private loadOtherRoots(opened: number): void {
+    TABS.forEach((spec, index) => {
+      // A failed load is tried again, and reported, when the tab is selected.
+      if (index !== opened) this.rootComponent(spec).catch(() => undefined);
+    });
   }
 
   private rootComponent(spec: TabSpec): Promise<Type<unknown>> {
