@@ -6,7 +6,9 @@
 // tab, with the account service answered at once by interception.
 //
 // Options: --runs N (default 9); --rebuild forces fresh builds of dist/bench and
-// dist/bench-minimal, which are otherwise reused while they are up to date.
+// dist/bench-minimal, which are otherwise reused while they are up to date; --app-dir DIR
+// measures the production build in DIR instead of dist/bench (a build of another
+// revision, to compare).
 /* global window */
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -40,11 +42,11 @@ const executablePath = requireChromium();
 const force = process.argv.includes('--rebuild');
 // The production build without its budget check, so that an over-budget bundle is still
 // measured; the download target is checked below on the brotli figures themselves.
-const appDir = ensureBuilt({
-  outputPath: 'dist/bench',
-  configuration: 'production,unbudgeted',
-  force,
-});
+const appDirArg = process.argv.indexOf('--app-dir');
+const appDir =
+  appDirArg > 0
+    ? resolve(process.argv[appDirArg + 1])
+    : ensureBuilt({ outputPath: 'dist/bench', configuration: 'production,unbudgeted', force });
 const minimalDir = ensureBuilt({
   project: 'bench-minimal',
   outputPath: 'dist/bench-minimal',
