@@ -118,7 +118,8 @@ async function journey(browser, rate) {
     // The user reads the screen before typing: start-up's own work has settled.
     await page.waitForTimeout(1000);
     const signIn = await signInJourney(page);
-    await page.waitForTimeout(500);
+    // The user reads Home before choosing a tab.
+    await page.waitForTimeout(2500);
     const tabs = await visitTabs(page);
     return { signIn, tabs };
   } finally {

@@ -50,8 +50,8 @@ describe('TabsPage navigation', () => {
 
   afterEach(() => document.body.replaceChildren());
 
-  const settle = async (probe: () => boolean) => {
-    for (let i = 0; i < 100 && !probe(); i++) await new Promise((r) => setTimeout(r, 10));
+  const settle = async (probe: () => boolean, tries = 100) => {
+    for (let i = 0; i < tries && !probe(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(probe()).toBe(true);
   };
 
@@ -61,9 +61,10 @@ describe('TabsPage navigation', () => {
     await settle(() => element.querySelector('app-vehicles-page') !== null);
     expect(element.querySelector('app-home-page')).toBeNull();
     expect(fixture.componentInstance.selectedIndex()).toBe(2);
-    // Loaded once the page is idle (here, after a moment), without creating any screen.
+    // Loaded a moment later, once the page is idle, without creating any screen.
     // (The home screen's code comes with the frame's.)
-    await settle(() => loads.mock.calls.length === 3);
+    expect(loads).not.toHaveBeenCalled();
+    await settle(() => loads.mock.calls.length === 3, 400);
     expect(loads.mock.calls.map(([name]) => name).sort()).toEqual([
       'ActivityPage',
       'AddFundsPage',

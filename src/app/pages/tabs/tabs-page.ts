@@ -42,6 +42,8 @@ export const TABS: readonly TabSpec[] = [
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+const OTHER_TABS_DELAY_MS = 1500;
+
 /** Runs once the page has nothing more urgent to do; after a moment where that is unknown. */
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
@@ -109,9 +111,13 @@ export class TabsPage implements TabFrame, AfterViewInit {
     const index = this.tabIndex() ?? 0;
     this.firstRootCreated = this.ensureRoot(index);
     void this.open(index);
-    // The other tabs' code loads once the first tab has drawn, so that a first visit
-    // waits only for its screen to be created, not for its chunk.
-    void this.firstRootCreated.then(() => whenIdle(() => this.loadOtherRoots(index)));
+    // The other tabs' code loads a moment after the first tab has been created, once
+    // the page is idle, so that a first visit waits only for its screen to be created,
+    // not for its chunk. Not sooner: evaluating that code would hold up the first tab's
+    // own first load (its request's answer, its rows).
+    void this.firstRootCreated.then(() =>
+      setTimeout(() => whenIdle(() => this.loadOtherRoots(index)), OTHER_TABS_DELAY_MS),
+    );
   }
 
   /** Before each appearance: the pay-by-plate test that hides the "Add Funds" tab. */
