@@ -57,7 +57,8 @@ export async function serveForBench(appDir, minimalDir) {
  * page's own policy is the one in force.
  */
 export async function keepOnlyThePagePolicy(context, origin) {
-  await context.route(`${origin}/`, async (route) => {
+  const isDocument = (url) => url.origin === origin && url.pathname === '/';
+  await context.route(isDocument, async (route) => {
     const response = await route.fetch();
     const headers = { ...response.headers() };
     delete headers['content-security-policy'];
