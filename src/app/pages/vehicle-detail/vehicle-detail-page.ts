@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +48,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav } from '../../navigation/nav-contracts';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { BackButton } from '../../shared-views/back-button';
 import type { SelectOption } from './select-option';
 import { HOME_STATE, STATES } from './states';
 
@@ -142,7 +142,7 @@ export type VehicleForm = ReturnType<VehicleDetailPage['form']['getRawValue']>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonList,
