@@ -59,6 +59,7 @@ export default defineConfig(
       'test-results/',
       'playwright-report/',
       'data/',
+      'screenshots/',
     ],
   },
   {

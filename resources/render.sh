@@ -20,7 +20,10 @@ squeeze() { pngquant --force --skip-if-larger --quality 80-98 --output "$1" -- "
 rsvg-convert "$R/logo.svg" -o "$IMGS/logo.png"
 rsvg-convert "$R/noHistory.svg" -o "$IMGS/noHistory.png"
 rsvg-convert "$R/header-bar.svg" -o "$IMGS/header-bar.png"
-for f in logo noHistory header-bar; do squeeze "$IMGS/$f.png"; done
+# Their dark-theme variants.
+rsvg-convert "$R/logo-dark.svg" -o "$IMGS/logo-dark.png"
+rsvg-convert "$R/header-bar-dark.svg" -o "$IMGS/header-bar-dark.png"
+for f in logo noHistory header-bar logo-dark header-bar-dark; do squeeze "$IMGS/$f.png"; done
 
 # Store-sized sources, opaque.
 rsvg-convert "$R/icon.svg" | $CONVERT - -background "$BRAND" -alpha remove -alpha off -strip "$R/icon.png"

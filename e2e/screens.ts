@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, DEMO_PASSWORD, withIonicConfig, type IonicMode } from './fixtures';
+
+/**
+ * Every screen of the app, and how a user reaches it, in one table. The screenshot sheet
+ * (`npm run screenshots`) renders each entry for each of its accounts, and the dark-theme
+ * browser test runs axe on each. A new screen, alert or empty state is one more entry.
+ */
+
+export type Account = (typeof ACCOUNTS)[keyof typeof ACCOUNTS];
+
+export interface ScreenVisit {
+  readonly page: Page;
+  readonly mode: IonicMode;
+  readonly account: Account | undefined;
+}
+
+export interface ScreenEntry {
+  /** File-name friendly and unique: the shot's name and the test's title. */
+  readonly name: string;
+  /** What the contact sheet writes under the shots. */
+  readonly caption: string;
+  /** The accounts it is shown for, signed in first; none for a screen before sign-in. */
+  readonly accounts: readonly Account[];
+  /**
+   * Goes from the screen just after sign-in (the home tab), or from the login screen
+   * when no account is given, to this screen, and returns once it has settled.
+   */
+  readonly show: (visit: ScreenVisit) => Promise<void>;
+}
+
+const { demo, lowBalance, payByPlate, empty } = ACCOUNTS;
+const EVERY_ACCOUNT: readonly Account[] = [demo, lowBalance, payByPlate, empty];
+
+/** The shown page of the selected tab (each tab keeps its own stack of pages). */
+export const shownPage = (page: Page, selector: string) =>
+  page.locator(`ion-tab:not(.tab-hidden) ${selector}:not(.ion-page-hidden)`);
+
+async function selectTab(page: Page, title: string, selector: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await shownPage(page, selector).waitFor();
+}
+
+async function openFromMenu(page: Page, entry: string, selector: string): Promise<void> {
+  await selectTab(page, 'More', 'app-menu-page');
+  await shownPage(page, 'app-menu-page').locator('ion-item', { hasText: entry }).click();
+  await shownPage(page, selector).waitFor();
+}
+
+/** Waits until no progress indicator shows and nothing is still loading. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('ion-spinner').first().waitFor({ state: 'hidden' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+export const SCREENS: readonly ScreenEntry[] = [
+  {
+    name: 'login',
+    caption: 'Login',
+    accounts: [],
+    show: async ({ page }) => {
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+    },
+  },
+  {
+    name: 'login-error',
+    caption: 'Login, a check failed',
+    accounts: [],
+    show: async ({ page }) => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'home',
+    caption: 'Home',
+    accounts: EVERY_ACCOUNT,
+    show: async ({ page }) => {
+      await shownPage(page, 'app-home-page').getByText('RECENT ACTIVITY').waitFor();
+    },
+  },
+  {
+    name: 'activity',
+    caption: 'Activity',
+    accounts: [demo],
+    show: ({ page }) => selectTab(page, 'Activity', 'app-activity-page'),
+  },
+  {
+    name: 'vehicles',
+    caption: 'Vehicles',
+    accounts: [demo, empty],
+    show: ({ page }) => selectTab(page, 'Vehicles', 'app-vehicles-page'),
+  },
+  {
+    name: 'add-funds',
+    caption: 'Add Funds',
+    accounts: [demo],
+    show: ({ page }) => selectTab(page, 'Add Funds', 'app-add-funds-page'),
+  },
+  {
+    name: 'menu',
+    caption: 'More',
+    accounts: [demo, payByPlate],
+    show: ({ page }) => selectTab(page, 'More', 'app-menu-page'),
+  },
+  {
+    name: 'auto-recharge',
+    caption: 'Auto Replenishment',
+    accounts: [demo],
+    show: ({ page }) => openFromMenu(page, 'Auto Replenishment', 'app-auto-recharge-page'),
+  },
+  {
+    name: 'payment-methods',
+    caption: 'Payment Methods',
+    accounts: [payByPlate],
+    show: ({ page }) => openFromMenu(page, 'Payment Methods', 'app-auto-recharge-page'),
+  },
+  {
+    name: 'transponders',
+    caption: 'Transponders',
+    accounts: [demo],
+    show: ({ page }) => openFromMenu(page, 'Transponders', 'app-transponders-page'),
+  },
+  {
+    name: 'about',
+    caption: 'About',
+    accounts: [demo],
+    show: ({ page }) => openFromMenu(page, 'About', 'app-about-page'),
+  },
+];
+
+/**
+ * Opens the app in `mode`, signs in when an account is given, and shows the entry's
+ * screen. The caller's page starts blank.
+ */
+export async function visitScreen(
+  page: Page,
+  entry: ScreenEntry,
+  mode: IonicMode,
+  account: Account | undefined,
+): Promise<void> {
+  await page.goto(withIonicConfig('/', mode));
+  if (account !== undefined) {
+    await page.getByLabel('Username').fill(account);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await shownPage(page, 'app-home-page').waitFor();
+    await settle(page);
+  }
+  await entry.show({ page, mode, account });
+  await settle(page);
+}
+
+/** Each entry with each of its accounts; a signed-out entry once. */
+export function screenVisits(): { entry: ScreenEntry; account: Account | undefined }[] {
+  return SCREENS.flatMap((entry) =>
+    entry.accounts.length === 0
+      ? [{ entry, account: undefined }]
+      : entry.accounts.map((account) => ({ entry, account })),
+  );
+}
+
+/** `home-lowbalance`, or the entry's name alone before sign-in. */
+export function visitName(entry: ScreenEntry, account: Account | undefined): string {
+  return account === undefined ? entry.name : `${entry.name}-${account}`;
+}

@@ -1,0 +1,6 @@
+export declare function ensureBuilt(build: {
+  outputPath: string;
+  configuration: string;
+  serviceHost?: string;
+  force?: boolean;
+}): string;
