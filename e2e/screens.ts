@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, withIonicConfig, type IonicMode } from './fixtures';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  SERVICE_DOWN,
+  stubService,
+  withIonicConfig,
+  type IonicMode,
+} from './fixtures';
 
 /**
  * Every screen of the app, and how a user reaches it, in one table. The screenshot sheet
@@ -22,6 +29,8 @@ export interface ScreenEntry {
   readonly caption: string;
   /** The accounts it is shown for, signed in first; none for a screen before sign-in. */
   readonly accounts: readonly Account[];
+  /** Runs before the app opens, e.g. to answer some requests by interception. */
+  readonly prepare?: (page: Page) => Promise<void>;
   /**
    * Goes from the screen just after sign-in (the home tab), or from the login screen
    * when no account is given, to this screen, and returns once it has settled.
@@ -79,6 +88,19 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: EVERY_ACCOUNT,
     show: async ({ page }) => {
       await shownPage(page, 'app-home-page').getByText('RECENT ACTIVITY').waitFor();
+    },
+  },
+  {
+    name: 'home-error',
+    caption: 'Home, recent tolls not loaded',
+    accounts: [demo],
+    prepare: async (page) => {
+      await stubService(page, ({ handler }) =>
+        handler === 'TollHistory.php' ? SERVICE_DOWN : undefined,
+      );
+    },
+    show: async ({ page }) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
     },
   },
   {
@@ -141,6 +163,7 @@ export async function visitScreen(
   mode: IonicMode,
   account: Account | undefined,
 ): Promise<void> {
+  await entry.prepare?.(page);
   await page.goto(withIonicConfig('/', mode));
   if (account !== undefined) {
     await page.getByLabel('Username').fill(account);
