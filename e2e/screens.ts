@@ -56,12 +56,64 @@ async function openFromMenu(page: Page, entry: string, selector: string): Promis
   await shownPage(page, selector).waitFor();
 }
 
-/** Waits until no progress indicator shows and nothing is still loading. */
+const vehicleDetail = (page: Page) => shownPage(page, 'app-vehicle-detail-page');
+const vehicleRow = (page: Page, plate: string) =>
+  shownPage(page, 'app-vehicles-page')
+    .locator('ion-item')
+    .filter({ has: page.getByText(plate, { exact: true }) });
+
+async function openVehicles(page: Page): Promise<void> {
+  await selectTab(page, 'Vehicles', 'app-vehicles-page');
+  await shownPage(page, 'app-vehicles-page').getByRole('button', { name: 'Add Vehicle' }).waitFor();
+}
+
+async function chooseOption(page: Page, label: string, option: string): Promise<void> {
+  await vehicleDetail(page).locator(`ion-select[label="${label}"]`).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-select-popover, ion-select-modal').waitFor({ state: 'detached' });
+}
+
+/** The add form filled in for a rental car from another state, with its rental period. */
+async function fillRentalVehicle(page: Page): Promise<void> {
+  await openVehicles(page);
+  await shownPage(page, 'app-vehicles-page').getByRole('button', { name: 'Add Vehicle' }).click();
+  await vehicleDetail(page).getByLabel('License Plate Number').fill('RNT7788');
+  await chooseOption(page, 'State', 'Wisconsin');
+  await chooseOption(page, 'License Plate Type', 'Passenger');
+  await chooseOption(page, 'Vehicle Class', 'Auto / Motorcycle (2 Axles)');
+  await vehicleDetail(page).getByText('Rental Vehicle').click();
+  await vehicleDetail(page).locator('.rental-picker').nth(3).waitFor();
+}
+
+/** Waits until no progress indicator shows, nothing is still loading and nothing moves. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('ion-spinner').first().waitFor({ state: 'hidden' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Ionic's page transitions are off, but its switches and checkboxes still slide; what
+  // a change starts shows in the frames after it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
+  });
 }
 
 export const SCREENS: readonly ScreenEntry[] = [
@@ -113,7 +165,71 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'vehicles',
     caption: 'Vehicles',
     accounts: [demo, empty],
-    show: ({ page }) => selectTab(page, 'Vehicles', 'app-vehicles-page'),
+    show: ({ page }) => openVehicles(page),
+  },
+  {
+    name: 'vehicle-detail',
+    caption: 'Vehicle details, a rental vehicle',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openVehicles(page);
+      await vehicleRow(page, 'RNT5521').click();
+      await vehicleDetail(page).getByRole('button', { name: 'Delete Vehicle' }).waitFor();
+    },
+  },
+  {
+    name: 'vehicle-delete',
+    caption: 'Vehicle details, asked to confirm the removal',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openVehicles(page);
+      await vehicleRow(page, 'ORV2026').click();
+      await vehicleDetail(page).getByRole('button', { name: 'Delete Vehicle' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).waitFor();
+    },
+  },
+  {
+    name: 'vehicle-add',
+    caption: 'Add a vehicle',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openVehicles(page);
+      await shownPage(page, 'app-vehicles-page')
+        .getByRole('button', { name: 'Add Vehicle' })
+        .click();
+      await vehicleDetail(page).getByLabel('License Plate Number').waitFor();
+    },
+  },
+  {
+    name: 'vehicle-add-state',
+    caption: 'Add a vehicle, choosing the state',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openVehicles(page);
+      await shownPage(page, 'app-vehicles-page')
+        .getByRole('button', { name: 'Add Vehicle' })
+        .click();
+      await vehicleDetail(page).locator('ion-select[label="State"]').click();
+      await page.getByRole('radio', { name: 'Illinois', exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'vehicle-add-rental',
+    caption: 'Add a rental vehicle, filled in',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await fillRentalVehicle(page);
+    },
+  },
+  {
+    name: 'vehicle-add-rental-date',
+    caption: 'Add a rental vehicle, choosing the end date',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await fillRentalVehicle(page);
+      await vehicleDetail(page).getByText('Rental End Date').click();
+      await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
+    },
   },
   {
     name: 'add-funds',
