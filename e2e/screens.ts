@@ -22,6 +22,13 @@ export interface ScreenVisit {
   readonly account: Account | undefined;
 }
 
+export interface IonicFinding {
+  /** The axe rule. */
+  readonly rule: string;
+  /** The Ionic element every target lies in, e.g. `ion-datetime`. */
+  readonly within: string;
+}
+
 export interface ScreenEntry {
   /** File-name friendly and unique: the shot's name and the test's title. */
   readonly name: string;
@@ -29,6 +36,12 @@ export interface ScreenEntry {
   readonly caption: string;
   /** The accounts it is shown for, signed in first; none for a screen before sign-in. */
   readonly accounts: readonly Account[];
+  /**
+   * Axe findings inside one of Ionic's own components on this screen (an element that
+   * Ionic creates or its shadow DOM), which the app cannot change; the same rule failing
+   * anywhere else still counts.
+   */
+  readonly ionicFindings?: readonly IonicFinding[];
   /** Runs before the app opens, e.g. to answer some requests by interception. */
   readonly prepare?: (page: Page) => Promise<void>;
   /**
@@ -40,6 +53,15 @@ export interface ScreenEntry {
 
 const { demo, lowBalance, payByPlate, empty } = ACCOUNTS;
 const EVERY_ACCOUNT: readonly Account[] = [demo, lowBalance, payByPlate, empty];
+
+/**
+ * What axe finds in Ionic's calendar (ion-datetime 9): `aria-selected` on the day
+ * buttons, and a month-and-year toggle whose name differs from its text.
+ */
+const CALENDAR_FINDINGS: readonly IonicFinding[] = [
+  { rule: 'aria-allowed-attr', within: 'ion-datetime' },
+  { rule: 'label-content-name-mismatch', within: 'ion-datetime' },
+];
 
 /** The shown page of the selected tab (each tab keeps its own stack of pages). */
 export const shownPage = (page: Page, selector: string) =>
@@ -54,6 +76,18 @@ async function openFromMenu(page: Page, entry: string, selector: string): Promis
   await selectTab(page, 'More', 'app-menu-page');
   await shownPage(page, 'app-menu-page').locator('ion-item', { hasText: entry }).click();
   await shownPage(page, selector).waitFor();
+}
+
+const activity = (page: Page) => shownPage(page, 'app-activity-page');
+
+async function openActivity(page: Page): Promise<void> {
+  await selectTab(page, 'Activity', 'app-activity-page');
+  await activity(page).getByRole('button', { name: 'Show' }).waitFor();
+}
+
+async function showActivity(page: Page): Promise<void> {
+  await activity(page).getByRole('button', { name: 'Show' }).click();
+  await activity(page).getByText('RECENT ACTIVITY').waitFor();
 }
 
 const vehicleDetail = (page: Page) => shownPage(page, 'app-vehicle-detail-page');
@@ -157,9 +191,55 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   {
     name: 'activity',
-    caption: 'Activity',
+    caption: 'Activity, before "Show"',
+    accounts: [demo, payByPlate],
+    show: ({ page }) => openActivity(page),
+  },
+  {
+    name: 'activity-results',
+    caption: 'Activity of the last days, with spending',
+    accounts: [demo, empty],
+    show: async ({ page }) => {
+      await openActivity(page);
+      await showActivity(page);
+    },
+  },
+  {
+    name: 'activity-filter',
+    caption: 'Activity, choosing a transponder',
     accounts: [demo],
-    show: ({ page }) => selectTab(page, 'Activity', 'app-activity-page'),
+    show: async ({ page }) => {
+      await openActivity(page);
+      await activity(page).locator('.filter-row').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).waitFor();
+    },
+  },
+  {
+    name: 'activity-date',
+    caption: 'Activity, choosing the start of the period',
+    accounts: [demo],
+    ionicFindings: CALENDAR_FINDINGS,
+    show: async ({ page }) => {
+      await openActivity(page);
+      await activity(page).getByLabel('From', { exact: true }).click();
+      await page.locator('ion-datetime:visible').getByRole('button', { name: /done/i }).waitFor();
+    },
+  },
+  {
+    name: 'activity-error',
+    caption: 'Activity, a bad period',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openActivity(page);
+      await activity(page).getByLabel('From', { exact: true }).click();
+      const picker = page.locator('ion-datetime:visible');
+      await picker.getByRole('button', { name: 'Next month' }).click();
+      await picker.locator('.calendar-day:not([disabled])').last().click();
+      await picker.getByRole('button', { name: /done/i }).click();
+      await picker.waitFor({ state: 'hidden' });
+      await activity(page).getByRole('button', { name: 'Show' }).click();
+      await activity(page).getByRole('alert').waitFor();
+    },
   },
   {
     name: 'vehicles',
@@ -204,6 +284,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'vehicle-add-state',
     caption: 'Add a vehicle, choosing the state',
     accounts: [demo],
+    // Ionic's select modal (9) gives its list a radiogroup role over items, not radios.
+    ionicFindings: [{ rule: 'aria-required-children', within: 'ion-select-modal' }],
     show: async ({ page }) => {
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
@@ -225,6 +307,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'vehicle-add-rental-date',
     caption: 'Add a rental vehicle, choosing the end date',
     accounts: [demo],
+    ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await fillRentalVehicle(page);
       await vehicleDetail(page).getByText('Rental End Date').click();

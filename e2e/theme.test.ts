@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, seriousA11yViolations, test, type IonicMode } from './fixtures';
-import { SCREENS, screenVisits, shownPage, visitName, visitScreen } from './screens';
+import {
+  ACCOUNTS,
+  expect,
+  seriousA11yViolations,
+  test,
+  type A11yViolation,
+  type IonicMode,
+} from './fixtures';
+import {
+  SCREENS,
+  screenVisits,
+  shownPage,
+  visitName,
+  visitScreen,
+  type IonicFinding,
+} from './screens';
 
 // The look every screen shares, in the dark theme: the same header on the dark bar with
 // its lane band, and no serious accessibility finding (contrast included). The screens
@@ -9,28 +23,58 @@ import { SCREENS, screenVisits, shownPage, visitName, visitScreen } from './scre
 /** The bar colours of src/theme/variables.scss, as the browser reports them. */
 const BAR = { light: 'rgb(11, 92, 122)', dark: 'rgb(13, 47, 60)' };
 
-/** What the one header on show looks like: its bar, text and band picture. */
-async function shownHeader(page: Page) {
-  const header = page.locator('ion-header:visible');
-  await expect(header).toHaveCount(1);
-  return header.evaluate((element) => {
-    const toolbar = element.querySelector('ion-toolbar');
-    const background = toolbar?.shadowRoot?.querySelector('.toolbar-background');
-    const title = toolbar?.querySelector('ion-title');
-    return {
-      bar: background ? getComputedStyle(background).backgroundColor : 'none',
-      title: title ? getComputedStyle(title).color : undefined,
-      band: getComputedStyle(element, '::after').backgroundImage,
-      bandHeight: getComputedStyle(element, '::after').height,
-    };
-  });
+/** What each header on show looks like (a page's, and an open modal's): bar, text, band. */
+async function shownHeaders(page: Page) {
+  const headers = page.locator('ion-header:visible');
+  await expect(headers.first()).toBeVisible();
+  return headers.evaluateAll((elements) =>
+    elements.map((element) => {
+      const toolbar = element.querySelector('ion-toolbar');
+      const background = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+      const title = toolbar?.querySelector('ion-title');
+      return {
+        bar: background ? getComputedStyle(background).backgroundColor : 'none',
+        title: title ? getComputedStyle(title).color : undefined,
+        band: getComputedStyle(element, '::after').backgroundImage,
+        bandHeight: getComputedStyle(element, '::after').height,
+      };
+    }),
+  );
 }
 
-/** Home's "RECENT ACTIVITY" starts where the text of the rows under it starts. */
-async function expectHeadingAlignedWithRows(page: Page, ionicMode: IonicMode): Promise<void> {
-  const home = SCREENS.find((entry) => entry.name === 'home');
-  await visitScreen(page, home!, ionicMode, ACCOUNTS.demo);
-  const screen = shownPage(page, 'app-home-page');
+/** A finding all of whose targets lie in the Ionic element that the entry names for it. */
+function isInsideIonic(violation: A11yViolation, known: readonly IonicFinding[]): boolean {
+  return known.some(
+    ({ rule, within }) =>
+      violation.id === rule &&
+      violation.targets.every((target) => {
+        // A target is a selector, or a path of selectors through shadow roots.
+        const [first] = JSON.parse(target) as (string | string[])[];
+        const outer = Array.isArray(first) ? first[0] : first;
+        return outer.split(/[\s>]/)[0] === within;
+      }),
+  );
+}
+
+/** Screens with a "RECENT ACTIVITY" heading over toll rows: entry and page element. */
+const HEADED_LISTS = [
+  { entry: 'home', selector: 'app-home-page' },
+  { entry: 'activity-results', selector: 'app-activity-page' },
+] as const;
+
+/** The heading's text starts where the text of the rows under it starts. */
+async function expectHeadingAlignedWithRows(
+  page: Page,
+  ionicMode: IonicMode,
+  { entry, selector }: (typeof HEADED_LISTS)[number],
+): Promise<void> {
+  await visitScreen(
+    page,
+    SCREENS.find((e) => e.name === entry)!,
+    ionicMode,
+    ACCOUNTS.demo,
+  );
+  const screen = shownPage(page, selector);
   const textLeft = await screen
     .getByRole('heading', { name: 'RECENT ACTIVITY' })
     .evaluate((element) => {
@@ -46,9 +90,11 @@ async function expectHeadingAlignedWithRows(page: Page, ionicMode: IonicMode): P
 test.describe('dark theme', () => {
   test.use({ colorScheme: 'dark' });
 
-  test("home's heading lines up with its rows", async ({ page, ionicMode }) => {
-    await expectHeadingAlignedWithRows(page, ionicMode);
-  });
+  for (const list of HEADED_LISTS) {
+    test(`${list.entry}: the heading lines up with its rows`, async ({ page, ionicMode }) => {
+      await expectHeadingAlignedWithRows(page, ionicMode, list);
+    });
+  }
 
   for (const { entry, account } of screenVisits()) {
     test(`${visitName(entry, account)}: the shared header, and no serious axe findings`, async ({
@@ -56,13 +102,15 @@ test.describe('dark theme', () => {
       ionicMode,
     }) => {
       await visitScreen(page, entry, ionicMode, account);
-      const header = await shownHeader(page);
-      expect(header.bar).toBe(BAR.dark);
-      expect(header.band).toContain('header-bar-dark.png');
-      expect(header.bandHeight).toBe('6px');
-      if (header.title !== undefined) expect(header.title).toBe('rgb(255, 255, 255)');
+      for (const header of await shownHeaders(page)) {
+        expect(header.bar).toBe(BAR.dark);
+        expect(header.band).toContain('header-bar-dark.png');
+        expect(header.bandHeight).toBe('6px');
+        if (header.title !== undefined) expect(header.title).toBe('rgb(255, 255, 255)');
+      }
 
-      expect(await seriousA11yViolations(page)).toEqual([]);
+      const findings = await seriousA11yViolations(page);
+      expect(findings.filter((v) => !isInsideIonic(v, entry.ionicFindings ?? []))).toEqual([]);
     });
   }
 
@@ -84,12 +132,14 @@ test.describe('light theme', () => {
     const logo = page.getByRole('img', { name: 'OrvaneManager' });
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/logo\.png$/);
-    const header = await shownHeader(page);
+    const [header] = await shownHeaders(page);
     expect(header.bar).toBe(BAR.light);
     expect(header.band).toMatch(/header-bar\.png/);
   });
 
-  test("home's heading lines up with its rows", async ({ page, ionicMode }) => {
-    await expectHeadingAlignedWithRows(page, ionicMode);
-  });
+  for (const list of HEADED_LISTS) {
+    test(`${list.entry}: the heading lines up with its rows`, async ({ page, ionicMode }) => {
+      await expectHeadingAlignedWithRows(page, ionicMode, list);
+    });
+  }
 });
