@@ -94,6 +94,9 @@ function startService(staticDir: string, db: string): Promise<ChildProcess> {
     staticDir,
     '--log-level',
     'warn',
+    // Every shot signs in anew from loopback, far more often than the per-address limits allow.
+    '--unthrottled',
+    '127.0.0.1',
   ]);
   return new Promise((resolve, reject) => {
     service.once('exit', (code) => reject(new Error(`The service stopped (exit code ${code}).`)));
