@@ -90,6 +90,29 @@ async function showActivity(page: Page): Promise<void> {
   await activity(page).getByText('RECENT ACTIVITY').waitFor();
 }
 
+const addFunds = (page: Page) => shownPage(page, 'app-add-funds-page');
+
+async function openAddFunds(page: Page): Promise<void> {
+  await selectTab(page, 'Add Funds', 'app-add-funds-page');
+  await addFunds(page).getByLabel('Amount $', { exact: true }).waitFor();
+}
+
+/** A card payment of $45 filled in, typed one key at a time as the typing aids expect. */
+async function fillCard(page: Page): Promise<void> {
+  const field = (label: string) => addFunds(page).getByLabel(label, { exact: true });
+  const type = async (label: string, text: string) => {
+    await field(label).click();
+    await field(label).pressSequentially(text);
+  };
+  await field('Amount $').fill('45');
+  await field('Cardholder Name').fill('Ann Example');
+  await type('Card Number', '4111111111111111');
+  await type('Expiry Date', '1230');
+  await type('CVV2', '7391');
+  await type('ZIP', '60601');
+  await field('E-mail').fill('ann@example.com');
+}
+
 const vehicleDetail = (page: Page) => shownPage(page, 'app-vehicle-detail-page');
 const vehicleRow = (page: Page, plate: string) =>
   shownPage(page, 'app-vehicles-page')
@@ -316,9 +339,74 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   {
     name: 'add-funds',
-    caption: 'Add Funds',
+    caption: 'Add Funds by card',
     accounts: [demo],
-    show: ({ page }) => selectTab(page, 'Add Funds', 'app-add-funds-page'),
+    show: ({ page }) => openAddFunds(page),
+  },
+  {
+    name: 'add-funds-gift',
+    caption: 'Add Funds by gift card',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openAddFunds(page);
+      await addFunds(page).locator('ion-segment-button', { hasText: 'Gift Card' }).click();
+      await addFunds(page).getByLabel('PIN #', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'add-funds-error',
+    caption: 'Add Funds, a check failed',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openAddFunds(page);
+      await addFunds(page).getByLabel('Amount $', { exact: true }).fill('10000.01');
+      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
+      await addFunds(page).getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'add-funds-fee',
+    caption: 'Add Funds, about the processing fee',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openAddFunds(page);
+      await addFunds(page)
+        .getByRole('button', { name: /processing fee/ })
+        .click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
+    },
+  },
+  {
+    name: 'add-funds-confirm',
+    caption: 'Add Funds, acknowledging the fee',
+    accounts: [demo],
+    show: async ({ page }) => {
+      await openAddFunds(page);
+      await fillCard(page);
+      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
+      await page.locator('ion-alert').getByRole('checkbox').waitFor();
+    },
+  },
+  {
+    name: 'add-funds-paid',
+    caption: 'Add Funds, paid',
+    accounts: [demo],
+    // Answered here: no payment reaches the account.
+    prepare: async (page) => {
+      await stubService(page, ({ handler }) =>
+        handler === 'OneTimePayment.php' ? { type: 'Success', message: '' } : undefined,
+      );
+    },
+    show: async ({ page }) => {
+      await openAddFunds(page);
+      await fillCard(page);
+      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Add Funds' }).click();
+      await page
+        .locator('ion-alert', { hasText: 'Payment successful.' })
+        .getByRole('button', { name: 'OK' })
+        .waitFor();
+    },
   },
   {
     name: 'menu',
@@ -329,7 +417,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'auto-recharge',
     caption: 'Auto Replenishment',
-    accounts: [demo],
+    accounts: [demo, lowBalance],
     show: ({ page }) => openFromMenu(page, 'Auto Replenishment', 'app-auto-recharge-page'),
   },
   {
