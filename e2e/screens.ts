@@ -113,6 +113,13 @@ async function fillCard(page: Page): Promise<void> {
   await field('E-mail').fill('ann@example.com');
 }
 
+async function openTransponders(page: Page): Promise<void> {
+  await openFromMenu(page, 'Transponders', 'app-transponders-page');
+  await shownPage(page, 'app-transponders-page')
+    .locator('.transponder-list, .app-empty-state')
+    .waitFor();
+}
+
 const vehicleDetail = (page: Page) => shownPage(page, 'app-vehicle-detail-page');
 const vehicleRow = (page: Page, plate: string) =>
   shownPage(page, 'app-vehicles-page')
@@ -429,8 +436,18 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'transponders',
     caption: 'Transponders',
+    accounts: [demo, empty],
+    show: ({ page }) => openTransponders(page),
+  },
+  {
+    name: 'transponders-nickname',
+    caption: 'Transponders, setting a nickname',
     accounts: [demo],
-    show: ({ page }) => openFromMenu(page, 'Transponders', 'app-transponders-page'),
+    show: async ({ page }) => {
+      await openTransponders(page);
+      await shownPage(page, 'app-transponders-page').locator('ion-item').first().click();
+      await page.locator('ion-alert').getByRole('textbox', { name: 'Nickname' }).waitFor();
+    },
   },
   {
     name: 'about',
