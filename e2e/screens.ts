@@ -477,6 +477,8 @@ export async function visitScreen(
     await settle(page);
   }
   await entry.show({ page, mode, account });
+  // The pointer leaves the last control it pressed for the title, which has no hover look.
+  await page.mouse.move(195, 1);
   await settle(page);
 }
 

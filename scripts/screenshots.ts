@@ -38,9 +38,9 @@ const LOOKS: readonly Look[] = [
 const README_SHOTS: readonly { shot: string; look: Look }[] = [
   { shot: 'login', look: { mode: 'ios', scheme: 'light' } },
   { shot: 'home-demo', look: { mode: 'ios', scheme: 'light' } },
+  { shot: 'activity-results-demo', look: { mode: 'ios', scheme: 'dark' } },
+  { shot: 'add-funds-demo', look: { mode: 'md', scheme: 'light' } },
   { shot: 'home-lowbalance', look: { mode: 'md', scheme: 'dark' } },
-  { shot: 'activity-demo', look: { mode: 'ios', scheme: 'dark' } },
-  { shot: 'menu-demo', look: { mode: 'md', scheme: 'light' } },
 ];
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -164,7 +164,7 @@ function contactSheet(): string {
 </head>
 <body>
 <h1>OrvaneManager screens</h1>
-<p>${shots.length} screens, 390×844, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
+<p>${shots.length} screens and states (a screen once per account shown), 390×844, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
 <table>
 <thead><tr><th></th>${heads.join('')}</tr></thead>
 <tbody>
@@ -176,42 +176,49 @@ ${rows.join('\n')}
 `;
 }
 
-const chromiumPath = requireChromium();
-const browserDir = ensureBuilt({
-  outputPath: `dist/shots-${port}`,
-  configuration: 'development',
-  serviceHost: `http://127.0.0.1:${port}`,
-});
-const dbDir = mkdtempSync(join(tmpdir(), 'orvane-shots-'));
-const service = await startService(browserDir, join(dbDir, 'shots.db'));
-const failures: string[] = [];
-try {
-  if (only.length === 0) rmSync(OUT, { recursive: true, force: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: QUIET_CHROMIUM_ARGS,
+async function main(): Promise<void> {
+  const chromiumPath = requireChromium();
+  const browserDir = ensureBuilt({
+    outputPath: `dist/shots-${port}`,
+    configuration: 'development',
+    serviceHost: `http://127.0.0.1:${port}`,
   });
+  const dbDir = mkdtempSync(join(tmpdir(), 'orvane-shots-'));
+  const service = await startService(browserDir, join(dbDir, 'shots.db'));
+  const failures: string[] = [];
   try {
-    await Promise.all(LOOKS.map((look) => renderLook(browser, look, failures)));
-  } finally {
-    await browser.close();
-  }
-  writeFileSync(join(OUT, 'index.html'), contactSheet());
-  if (values.readme) {
-    mkdirSync(DOCS, { recursive: true });
-    for (const { shot, look } of README_SHOTS) {
-      copyFileSync(join(OUT, shotFile(shot, look)), join(DOCS, `${shot}-${lookName(look)}.png`));
+    if (only.length === 0) rmSync(OUT, { recursive: true, force: true });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: QUIET_CHROMIUM_ARGS,
+    });
+    try {
+      await Promise.all(LOOKS.map((look) => renderLook(browser, look, failures)));
+    } finally {
+      await browser.close();
     }
+    writeFileSync(join(OUT, 'index.html'), contactSheet());
+    if (values.readme) {
+      mkdirSync(DOCS, { recursive: true });
+      for (const { shot, look } of README_SHOTS) {
+        copyFileSync(join(OUT, shotFile(shot, look)), join(DOCS, `${shot}-${lookName(look)}.png`));
+      }
+    }
+  } finally {
+    service.kill('SIGTERM');
+    rmSync(dbDir, { recursive: true, force: true });
   }
-} finally {
-  service.kill('SIGTERM');
-  rmSync(dbDir, { recursive: true, force: true });
+
+  console.log(
+    `${shots.length * LOOKS.length - failures.length} screenshots in screenshots/; contact sheet screenshots/index.html`,
+  );
+  if (failures.length > 0) {
+    console.error(`Not taken:\n  ${failures.join('\n  ')}`);
+    process.exit(1);
+  }
 }
 
-console.log(
-  `${shots.length * LOOKS.length - failures.length} screenshots in screenshots/; contact sheet screenshots/index.html`,
-);
-if (failures.length > 0) {
-  console.error(`Not taken:\n  ${failures.join('\n  ')}`);
+main().catch((error: unknown) => {
+  console.error(error);
   process.exit(1);
-}
+});
