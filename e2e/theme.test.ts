@@ -143,3 +143,23 @@ test.describe('light theme', () => {
     });
   }
 });
+
+test.describe('a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("home's title is not cut short", async ({ page, ionicMode }) => {
+    await visitScreen(
+      page,
+      SCREENS.find((e) => e.name === 'home')!,
+      ionicMode,
+      ACCOUNTS.demo,
+    );
+    const title = shownPage(page, 'app-home-page').locator('ion-title');
+    await expect(title).toHaveText(/^Account #\d+$/);
+    const text = await title.evaluate((element) => {
+      const inner = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+      return { shown: inner.clientWidth, needed: inner.scrollWidth };
+    });
+    expect(text.needed).toBeLessThanOrEqual(text.shown);
+  });
+});
