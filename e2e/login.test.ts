@@ -1,6 +1,4 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { WRONG_CREDENTIALS } from '../service/src/auth';
 import {
   ACCOUNTS,
@@ -11,39 +9,16 @@ import {
   SERVICE_DOWN,
   seriousA11yViolations,
   serviceCli,
+  SPARE_TURN,
   stubService,
+  takingTurns,
   test,
 } from './fixtures';
 
-/**
- * Only this file signs in as `spare`, but both Ionic modes run it at the same time and
- * the journey changes the account's password. The journeys on `spare` therefore take
- * turns, through a lock directory beside the service's database.
- */
 const SPARE = ACCOUNTS.spare;
-const LOCK = join(__dirname, '.out', 'spare-account.lock');
-const STALE_LOCK_MS = 120_000;
 
-async function withSpareAccount(journey: () => Promise<void>): Promise<void> {
-  mkdirSync(join(LOCK, '..'), { recursive: true });
-  for (;;) {
-    try {
-      mkdirSync(LOCK);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // A run that was killed mid-journey leaves its lock behind.
-      const age = Date.now() - statSync(LOCK, { throwIfNoEntry: false })!.mtimeMs;
-      if (age > STALE_LOCK_MS) rmSync(LOCK, { recursive: true, force: true });
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  try {
-    await journey();
-  } finally {
-    rmSync(LOCK, { recursive: true, force: true });
-  }
-}
+/** The journeys on `spare` change its password: they take turns with its other users. */
+const withSpareAccount = (journey: () => Promise<void>) => takingTurns(SPARE_TURN, journey);
 
 /** Notes, from before the app boots, whether a login screen was ever put into the page. */
 async function watchForLoginPage(page: Page): Promise<void> {
