@@ -114,6 +114,11 @@ export class ActivityPage {
   private readonly formValid = signal(this.form.valid);
   /** The control whose picker is open. */
   protected readonly picking = signal<DateControl | undefined>(undefined);
+  /** The two date pickers' dialogs, named for what they pick. */
+  protected readonly datePickers: readonly { control: DateControl; label: string }[] = [
+    { control: 'fromDate', label: 'Start of the period' },
+    { control: 'toDate', label: 'End of the period' },
+  ];
 
   protected readonly fromText = computed(() => reformatDate(this.formValue().fromDate) ?? '');
   protected readonly toText = computed(() => reformatDate(this.formValue().toDate) ?? '');
