@@ -222,12 +222,27 @@ export function installPageMarks() {
 
   const marks = {};
   window.__marks = marks;
+  const waiting = new Map();
   const mark = (name) => {
     if (marks[name] !== undefined) return;
     marks[name] = performance.now();
     // Also in a performance trace, beside the tasks that led up to it.
     performance.mark(`bench:${name}`);
+    for (const resolve of waiting.get(name) ?? []) resolve(marks[name]);
+    waiting.delete(name);
   };
+  /**
+   * Settles once the mark has been taken (at once if it has been), or fails after
+   * `timeoutMs`. The benchmark waits on this promise rather than polling the page, so
+   * that no work of the test driver lands inside a measured stretch.
+   */
+  window.__whenMarked = (name, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      if (marks[name] !== undefined) return resolve(marks[name]);
+      waiting.set(name, [...(waiting.get(name) ?? []), resolve]);
+      setTimeout(() => reject(new Error(`No ${name} mark within ${timeoutMs} ms`)), timeoutMs);
+    });
+  window.__mark = mark;
   let journey = false;
   window.__armJourney = () => {
     journey = true;
@@ -278,12 +293,12 @@ export async function signInJourney(page) {
   await page.getByLabel('Password').fill(DEMO.password);
   // Typing is not measured: let its frames settle first.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  // Found and measured before the tap, so that no locator work of the driver runs
+  // inside the journey.
+  const login = await centreOf(page.getByRole('button', { name: 'Login' }));
   await page.evaluate(() => window.__armJourney());
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.waitForFunction(() => window.__marks.homeReady !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page.touchscreen.tap(login.x, login.y);
+  await page.evaluate(() => window.__whenMarked('homeReady', 60_000));
   const m = await readMarks(page);
   const since = (t) => (t === undefined ? undefined : t - m.tap);
   return {
@@ -298,21 +313,32 @@ export async function signInJourney(page) {
   };
 }
 
+/** The centre of the element a locator finds, in page coordinates, for a raw tap. */
+async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * On the tab frame, taps each other tab's button once and measures the time from the
- * tap until that tab's screen is on screen with content laid out in it.
+ * tap until that tab's screen is on screen with content laid out in it, a second after
+ * the previous visit. The buttons are found before the taps, and each tap is a raw touch
+ * at a button's centre.
  */
 export async function visitTabs(page) {
-  const titles = await page
-    .locator('app-tabs-page ion-tab-button')
-    .evaluateAll((buttons) =>
-      buttons.map((b, index) => ({ index, tab: b.tab, title: b.textContent.trim() })),
-    );
+  const buttons = page.locator('app-tabs-page ion-tab-button');
+  const titles = await buttons.evaluateAll((all) =>
+    all.map((b, index) => ({ index, tab: b.tab, title: b.textContent.trim() })),
+  );
   const figures = {};
   for (const { index, tab, title } of titles) {
     if (tab === 'home') continue;
+    // The user looks at the last screen before choosing the next tab: its own work
+    // (an answer, its rows) is over by then.
+    await page.waitForTimeout(1000);
+    const at = await centreOf(buttons.nth(index));
     await page.evaluate((name) => {
-      window.__tabVisit = { name, tap: undefined, shown: undefined };
       const onScreen = (el) => {
         if (!el?.isConnected) return false;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -322,7 +348,7 @@ export async function visitTabs(page) {
       window.addEventListener(
         'pointerdown',
         () => {
-          window.__tabVisit.tap = performance.now();
+          window.__mark(`tabTap:${name}`);
           const poll = () => {
             const tabEl = [...document.querySelectorAll('app-tabs-page ion-tab')].find(
               (t) => t.tab === name,
@@ -335,7 +361,7 @@ export async function visitTabs(page) {
               !screen.classList.contains('ion-page-invisible') &&
               (screen.querySelector('ion-title, ion-toolbar')?.textContent.trim() !== '' ||
                 content.textContent.trim() !== '');
-            if (drawn) window.__tabVisit.shown = performance.now();
+            if (drawn) window.__mark(`tabShown:${name}`);
             else requestAnimationFrame(poll);
           };
           requestAnimationFrame(poll);
@@ -343,13 +369,12 @@ export async function visitTabs(page) {
         { capture: true, once: true },
       );
     }, tab);
-    await page.locator('app-tabs-page ion-tab-button').nth(index).tap();
-    await page.waitForFunction(() => window.__tabVisit.shown !== undefined, null, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    const { tap, shown } = await page.evaluate(() => window.__tabVisit);
-    figures[title] = shown - tap;
+    await page.touchscreen.tap(at.x, at.y);
+    figures[title] = await page.evaluate(
+      async (name) =>
+        (await window.__whenMarked(`tabShown:${name}`, 30_000)) - window.__marks[`tabTap:${name}`],
+      tab,
+    );
   }
   return figures;
 }

@@ -70,10 +70,7 @@ async function coldStart(browser, url, rate, withheld = undefined) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
-      timeout: withheld ? 15_000 : 60_000,
-      polling: 50,
-    });
+    await page.evaluate((ms) => window.__whenMarked('firstScreen', ms), withheld ? 15_000 : 60_000);
     return await page.evaluate(() => {
       const at = window.__marks.firstScreen;
       // The document has been parsed: what is requested after this waited on script.
@@ -112,9 +109,7 @@ async function journey(browser, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(PAGES.app);
-    await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
-      timeout: 60_000,
-    });
+    await page.evaluate((ms) => window.__whenMarked('firstScreen', ms), 60_000);
     // The user reads the screen before typing: start-up's own work has settled.
     await page.waitForTimeout(1000);
     const signIn = await signInJourney(page);

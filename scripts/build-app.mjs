@@ -86,9 +86,33 @@ export function ensureBuilt({ outputPath, configuration, serviceHost, force = fa
     console.error(`The build failed (exit code ${code}).`);
     process.exit(code);
   }
+  preloadEntryScripts(join(browserDir, 'index.html'));
   if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;
+}
+
+/**
+ * Announces the entry scripts in the head. The builder puts them at the end of the body,
+ * and with the page's Content-Security-Policy in a meta tag the browser's preload scanner
+ * does not always fetch them ahead: in about half the cold starts at 4x slow-down the
+ * main script was requested only once the parser had reached it, some 150 ms after the
+ * stylesheet. A module preload right after `<base>` (so that its address resolves as the
+ * script's does) has it requested with the stylesheet every time.
+ */
+export function preloadEntryScripts(indexFile) {
+  const html = readFileSync(indexFile, 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)" type="module"><\/script>/g)].map(
+    (m) => m[1],
+  );
+  const base = /<base\b[^>]*>/.exec(html);
+  if (!base || scripts.length === 0) throw new Error(`${indexFile} has no <base> or entry script.`);
+  const links = scripts
+    .filter((src) => !html.includes(`rel="modulepreload" href="${src}"`))
+    .map((src) => `<link rel="modulepreload" href="${src}"/>`)
+    .join('');
+  const at = base.index + base[0].length;
+  writeFileSync(indexFile, html.slice(0, at) + links + html.slice(at));
 }
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;

@@ -1,15 +1,16 @@
 // npm run profile:startup: Chromium performance traces of the production build at 4x CPU
 // slow-down, of a cold start to the login screen and of the sign-in journey to Home (the
 // service answered at once by interception), written to dist/profile/ (open them in the
-// browser's DevTools, Performance panel), with a summary: when each script and style was
+// browser's DevTools, Performance panel), and of the first visit of each tab, with a summary: when each script and style was
 // requested and arrived, and what the page's main thread spent its time on.
 //
 // Options: --rate N (default 4); --minimal traces the cold start of the benchmark's
-// minimal framework page instead; --rebuild as for bench:startup.
+// minimal framework page instead; --rebuild and --app-dir DIR as for bench:startup (a
+// build with source maps, for instance, to read the trace by source function).
 /* global window */
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensureBuilt } from './build-app.mjs';
 import {
   answerServiceInstantly,
@@ -18,6 +19,7 @@ import {
   phoneContext,
   serveForBench,
   signInJourney,
+  visitTabs,
 } from './bench-journey.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { ROOT } from './run-tool.mjs';
@@ -37,11 +39,15 @@ const CATEGORIES = [
 ].join(',');
 
 const executablePath = requireChromium();
-const appDir = ensureBuilt({
-  outputPath: 'dist/bench',
-  configuration: 'production,unbudgeted',
-  force: process.argv.includes('--rebuild'),
-});
+const appDirArg = process.argv.indexOf('--app-dir');
+const appDir =
+  appDirArg > 0
+    ? resolve(process.argv[appDirArg + 1])
+    : ensureBuilt({
+        outputPath: 'dist/bench',
+        configuration: 'production,unbudgeted',
+        force: process.argv.includes('--rebuild'),
+      });
 const MINIMAL = process.argv.includes('--minimal');
 const minimalDir = MINIMAL
   ? ensureBuilt({
@@ -212,9 +218,7 @@ try {
 
   await startTrace(cdp);
   await page.goto(origin + (MINIMAL ? '/minimal/' : '/'), { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__marks.firstScreen !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.evaluate((ms) => window.__whenMarked('firstScreen', ms), 60_000);
   await page.waitForTimeout(300);
   const cold = await stopTrace(cdp);
   writeFileSync(
@@ -242,6 +246,20 @@ try {
     const ready = signIn.find((e) => e.name === 'bench:homeReady');
     summarise(`Sign-in journey at ${RATE}x, from the tap on "Login"`, signIn, tap.ts, ready.ts);
     console.log('\njourney marks (ms after the tap):', journey);
+
+    // The first visit of each tab, after a while on Home as in the benchmark.
+    await page.waitForTimeout(2500);
+    await startTrace(cdp);
+    const visits = await visitTabs(page);
+    await page.waitForTimeout(200);
+    const tabs = await stopTrace(cdp);
+    writeFileSync(join(OUT, `tab-visits-${RATE}x.json`), JSON.stringify(tabs));
+    for (const tap of tabs.filter((e) => e.name.startsWith('bench:tabTap:'))) {
+      const name = tap.name.slice('bench:tabTap:'.length);
+      const shown = tabs.find((e) => e.name === `bench:tabShown:${name}`);
+      summarise(`First visit of the ${name} tab at ${RATE}x`, tabs, tap.ts, shown.ts);
+    }
+    console.log('\ntab visits (ms from the tap to the screen drawn):', visits);
   }
   await context.close();
 } finally {

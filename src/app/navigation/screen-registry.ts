@@ -55,9 +55,30 @@ export const SCREEN_REGISTRY: Readonly<Record<PageName, ScreenEntry>> = {
   },
 };
 
-/** The registry as the navigation stacks use it; provided once, at bootstrap. */
+/**
+ * The registry as the navigation stacks use it; provided once, at bootstrap. A screen
+ * loaded once is answered from then on by the same settled promise: a repeated `import()`
+ * of a module already evaluated still costs a round through the browser's module loader
+ * (a task or more), and that would delay every screen opened on a tap. A failed load is
+ * forgotten, so that the next attempt fetches the chunk again.
+ */
 export class RegistryScreenLoader extends ScreenLoader {
+  private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
+
   load(name: PageName): Promise<Type<unknown>> {
+    let screen = this.loaded.get(name);
+    if (!screen) {
+      screen = this.fetch(name);
+      this.loaded.set(name, screen);
+      screen.catch(() => {
+        if (this.loaded.get(name) === screen) this.loaded.delete(name);
+      });
+    }
+    return screen;
+  }
+
+  /** The registry's own load: the chunk, fetched and evaluated. */
+  protected fetch(name: PageName): Promise<Type<unknown>> {
     return SCREEN_REGISTRY[name].load();
   }
 }
