@@ -2,10 +2,8 @@ import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app-config';
-import { registerAppIcons } from './app/app-icons';
 import { EventBus } from './app/event-bus';
 
-registerAppIcons();
 bootstrapApplication(AppRoot, appConfig)
   .then((app) => {
     // Development builds hand the event bus to the browser tests and to a developer's

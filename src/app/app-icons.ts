@@ -1,30 +1,47 @@
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import about from '../assets/imgs/icons/mivo-about.svg';
+import activity from '../assets/imgs/icons/mivo-activity.svg';
+import addFunds from '../assets/imgs/icons/mivo-addFunds.svg';
+import autoRecharge from '../assets/imgs/icons/mivo-auto-recharge.svg';
+import creditCard from '../assets/imgs/icons/mivo-credit-card.svg';
+import home from '../assets/imgs/icons/mivo-home.svg';
+import info from '../assets/imgs/icons/mivo-info.svg';
+import logOut from '../assets/imgs/icons/mivo-log-out.svg';
+import more from '../assets/imgs/icons/mivo-more.svg';
+import plus from '../assets/imgs/icons/mivo-plus.svg';
+import vehicles from '../assets/imgs/icons/mivo-vehicles.svg';
 
-export const APP_ICON_NAMES = [
-  'mivo-about',
-  'mivo-activity',
-  'mivo-addFunds',
-  'mivo-auto-recharge',
-  'mivo-credit-card',
-  'mivo-home',
-  'mivo-info',
-  'mivo-log-out',
-  'mivo-more',
-  'mivo-plus',
-  'mivo-vehicles',
-] as const;
+/** The app's own pictures by the names the screens use, each as its SVG text. */
+export const APP_ICONS = {
+  'mivo-about': about,
+  'mivo-activity': activity,
+  'mivo-addFunds': addFunds,
+  'mivo-auto-recharge': autoRecharge,
+  'mivo-credit-card': creditCard,
+  'mivo-home': home,
+  'mivo-info': info,
+  'mivo-log-out': logOut,
+  'mivo-more': more,
+  'mivo-plus': plus,
+  'mivo-vehicles': vehicles,
+} as const;
+
+export type AppIconName = keyof typeof APP_ICONS;
 
 /**
- * Makes the app's own icons and the row arrow known to `<ion-icon name="…">`. The mivo-* pictures stay files under
- * assets and are fetched on first use, so none of them weighs on the first download; the arrow is inlined because
- * only that one icon of the set is needed.
+ * Makes the app's own icons and the row arrow known to `<ion-icon name="…">`. Every
+ * screen that shows one lives in the tab frame, so the tab frame's chunk (loaded while
+ * the login screen is read) carries them and registers them when it is created: nothing
+ * weighs on the first download, and no icon waits on a request of its own or appears a
+ * moment after its tab bar or menu. Registering again changes nothing.
  */
 export function registerAppIcons(): void {
   const icons: Record<string, string> = { 'chevron-forward': chevronForward };
-  for (const name of APP_ICON_NAMES) {
-    // ion-icon looks names up in lower case, so "mivo-addFunds" is found as "mivo-addfunds".
-    icons[name.toLowerCase()] = `assets/imgs/icons/${name}.svg`;
+  for (const [name, svg] of Object.entries(APP_ICONS)) {
+    // ion-icon looks names up in lower case, so "mivo-addFunds" is found as
+    // "mivo-addfunds"; it takes an SVG data address with ";utf8," as the picture itself.
+    icons[name.toLowerCase()] = `data:image/svg+xml;utf8,${svg.trim()}`;
   }
   addIcons(icons);
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIconName } from '../../app-icons';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,7 +16,7 @@ import { PageName } from '../../navigation/nav-contracts';
 export interface MenuItem {
   title: string;
   type: 'nav' | 'action';
-  icon: string;
+  icon: AppIconName;
   page?: PageName;
   selectedTabIndex?: Tab;
   action?: () => void;

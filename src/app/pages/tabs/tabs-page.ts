@@ -17,6 +17,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { BackendProvider } from '../../account-service/backend-provider';
+import { AppIconName, registerAppIcons } from '../../app-icons';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
@@ -26,7 +27,7 @@ import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
 export interface TabSpec {
   readonly tab: string;
   readonly title: string;
-  readonly icon: string;
+  readonly icon: AppIconName;
   /** The registered root screen; the home screen is not registered. */
   readonly root: PageName | 'HomePage';
 }
@@ -106,6 +107,10 @@ export class TabsPage implements TabFrame, AfterViewInit {
   private readonly navs = viewChildren(IonNav);
   private readonly rootsCreated = new Map<number, Promise<void>>();
   private firstRootCreated: Promise<void> = Promise.resolve();
+
+  constructor() {
+    registerAppIcons();
+  }
 
   ngAfterViewInit(): void {
     const index = this.tabIndex() ?? 0;
