@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Dialogs, IonicDialogs } from './dialogs';
@@ -6,7 +5,7 @@ import { provideIonic } from './ionic-providers';
 import { ScreenLoader } from './navigation/nav-contracts';
 import { RegistryScreenLoader } from './navigation/screen-registry';
 import { CapacitorPlatform } from './platform/capacitor-platform';
-import { HttpClientAdapter } from './platform/http-client-adapter';
+import { FetchHttp } from './platform/fetch-http';
 import { HttpPort } from './platform/http-port';
 import { KeyValueStore } from './platform/key-value-store';
 import { NativeSecureStore } from './platform/native-secure-store';
@@ -24,8 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Navigation parameters reach screens as signal inputs.
     provideIonic({ useSetInputAPI: true }),
-    provideHttpClient(withFetch()),
-    { provide: HttpPort, useClass: HttpClientAdapter },
+    { provide: HttpPort, useClass: FetchHttp },
     { provide: KeyValueStore, useClass: PreferencesStore },
     {
       provide: SecureStore,

@@ -1,4 +1,12 @@
-import { CapturingLogSink, DiagnosticLog, redact, redactText } from './diagnostic-log';
+import { afterEach, vi } from 'vitest';
+import {
+  CapturingLogSink,
+  ConsoleLogSink,
+  DiagnosticLog,
+  LogLevel,
+  redact,
+  redactText,
+} from './diagnostic-log';
 
 describe('DiagnosticLog', () => {
   it.each([
@@ -55,5 +63,23 @@ describe('DiagnosticLog', () => {
     expect(redact({ username: 'ann', amount: '10', count: { number: 3 } })).toBe(
       '{"username":"ann","amount":"10","count":{"number":3}}',
     );
+  });
+
+  describe('ConsoleLogSink', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[LogLevel, LogLevel[]]>([
+      ['debug', ['debug', 'info', 'warn', 'error']],
+      ['info', ['info', 'warn', 'error']],
+      ['warn', ['warn', 'error']],
+    ])('from %s up writes %j', (least, written) => {
+      const seen: string[] = [];
+      for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation(() => seen.push(level));
+      }
+      const sink = new ConsoleLogSink(least);
+      for (const level of ['debug', 'info', 'warn', 'error'] as const) sink.write(level, 'line');
+      expect(seen).toEqual(written);
+    });
   });
 });

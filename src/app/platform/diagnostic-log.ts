@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, isDevMode } from '@angular/core';
 
 /** Where diagnostic lines end up: the console in the app, a list in tests. */
 export abstract class LogSink {
@@ -7,8 +7,20 @@ export abstract class LogSink {
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
+/**
+ * The platform's log. Lines below `least` are dropped: a release build leaves out the
+ * debug lines (one per exchange and outcome), which cost the console's formatting on
+ * every request and say nothing to whoever reads a phone's log.
+ */
 export class ConsoleLogSink extends LogSink {
+  constructor(private readonly least: LogLevel = 'debug') {
+    super();
+  }
+
   write(level: LogLevel, line: string): void {
+    if (LEVELS.indexOf(level) < LEVELS.indexOf(this.least)) return;
     // The one place where the app writes to the console.
     // eslint-disable-next-line no-console
     console[level](line);
@@ -80,7 +92,10 @@ export function redact(value: unknown): string {
 }
 
 /** The app's one diagnostic log. Secrets never reach the sink. */
-@Injectable({ providedIn: 'root', useFactory: () => new DiagnosticLog(new ConsoleLogSink()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new DiagnosticLog(new ConsoleLogSink(isDevMode() ? 'debug' : 'info')),
+})
 export class DiagnosticLog {
   // Built by its factory above and by tests with their own sink, never by the injector.
   // eslint-disable-next-line @angular-eslint/prefer-inject
