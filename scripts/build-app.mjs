@@ -28,6 +28,7 @@ const INPUTS = [
   'tsconfig.json',
   'tsconfig.app.json',
   'package-lock.json',
+  'scripts/build-app.mjs',
 ];
 const STAMP = '.orvane-build.json';
 
