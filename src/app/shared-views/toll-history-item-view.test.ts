@@ -54,8 +54,9 @@ describe('TollHistoryItemView lines', () => {
       postDate: '2026-03-09 08:01',
       transaction: 'Toll <b>x</b>',
     });
-    expect(row.querySelector('ion-icon')?.getAttribute('name')).toBe('chevron-forward');
-    expect(row.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    const arrow = row.querySelector('.toll-date svg.toll-arrow');
+    expect(arrow?.getAttribute('aria-hidden')).toBe('true');
+    expect(arrow?.querySelector('path')?.getAttribute('d')).toBe('m184 112 144 144-144 144');
     expect(row.querySelector('.toll-date')?.textContent?.trim()).toBe('2026-03-09 08:01');
     expect(row.querySelector('.toll-transaction')?.textContent).toBe('Toll <b>x</b>');
   });

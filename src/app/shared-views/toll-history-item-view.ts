@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TollHistoryItem } from '../account-service/items';
 import { formatAmount, isNegativeAmount } from '../format/money';
 
@@ -18,7 +17,6 @@ function filled(value: unknown): value is string | number {
  */
 @Component({
   selector: 'app-toll-history-item-view',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './toll-history-item-view.html',
   styleUrl: './toll-history-item-view.scss',
