@@ -2,7 +2,7 @@
 // for the first screen, the account service answered at once by interception, and the
 // marks of the sign-in journey and of the tab visits.
 /* global window, document, location, requestAnimationFrame, innerWidth, innerHeight -- page-side code */
-import { copyFileSync, cpSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ROOT, startTool } from './run-tool.mjs';
@@ -12,13 +12,16 @@ export const PRODUCTION_SERVICE_HOST = 'https://accounts.orvane-tolls.example';
 
 export const DEMO = { username: 'demo', password: 'Demo-Pass-2026' };
 
+/** Where `serveForBench` serves a second build of the app, to compare against. */
+export const COMPARE_PATH = 'compare';
+
 /**
  * Serves the build in `appDir` through the account service itself, as `npm start` serves
  * the app: the same static file server, headers and Content-Security-Policy. The plain
  * page, and the minimal page when given, are copied beside the build (under /bench/ and
  * /minimal/); the database lives in memory for the run.
  */
-export async function serveForBench(appDir, minimalDir) {
+export async function serveForBench(appDir, minimalDir, compareDir) {
   mkdirSync(join(appDir, 'bench'), { recursive: true });
   copyFileSync(
     join(ROOT, 'e2e', 'bench', 'plain-login.html'),
@@ -26,6 +29,22 @@ export async function serveForBench(appDir, minimalDir) {
   );
   rmSync(join(appDir, 'minimal'), { recursive: true, force: true });
   if (minimalDir) cpSync(minimalDir, join(appDir, 'minimal'), { recursive: true });
+  rmSync(join(appDir, COMPARE_PATH), { recursive: true, force: true });
+  if (compareDir) {
+    // Another build of the app, served under its own path: its addresses resolve there.
+    const target = join(appDir, COMPARE_PATH);
+    cpSync(compareDir, target, {
+      recursive: true,
+      filter: (src) => !/[\\/](bench|minimal|compare)$/.test(src),
+    });
+    const index = join(target, 'index.html');
+    const html = readFileSync(index, 'utf8');
+    if (!/<base href="\/"\s*\/?>/.test(html)) throw new Error(`${index} has no <base href="/">`);
+    writeFileSync(
+      index,
+      html.replace(/<base href="\/"(\s*\/?)>/, `<base href="/${COMPARE_PATH}/"$1>`),
+    );
+  }
   const server = startTool('tsx', [
     'service/src/cli.ts',
     'start',
@@ -57,7 +76,8 @@ export async function serveForBench(appDir, minimalDir) {
  * page's own policy is the one in force.
  */
 export async function keepOnlyThePagePolicy(context, origin) {
-  const isDocument = (url) => url.origin === origin && url.pathname === '/';
+  const isDocument = (url) =>
+    url.origin === origin && (url.pathname === '/' || url.pathname === `/${COMPARE_PATH}/`);
   await context.route(isDocument, async (route) => {
     const response = await route.fetch();
     const headers = { ...response.headers() };

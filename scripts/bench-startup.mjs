@@ -7,8 +7,9 @@
 //
 // Options: --runs N (default 9); --rebuild forces fresh builds of dist/bench and
 // dist/bench-minimal, which are otherwise reused while they are up to date; --app-dir DIR
-// measures the production build in DIR instead of dist/bench (a build of another
-// revision, to compare).
+// measures the production build in DIR instead of dist/bench; --compare DIR measures the
+// build in DIR (another revision's, say) beside the app in the same run, interleaved with
+// it in every part, since the machine's speed drifts between runs minutes apart.
 /* global window */
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { ensureBuilt } from './build-app.mjs';
 import {
   answerServiceInstantly,
+  COMPARE_PATH,
   installPageMarks,
   median,
   keepOnlyThePagePolicy,
@@ -54,11 +56,15 @@ const minimalDir = ensureBuilt({
   force,
 });
 
-const { origin, server } = await serveForBench(appDir, minimalDir);
+const compareArg = process.argv.indexOf('--compare');
+const compareDir = compareArg > 0 ? resolve(process.argv[compareArg + 1]) : undefined;
+
+const { origin, server } = await serveForBench(appDir, minimalDir, compareDir);
 const PAGES = {
   app: `${origin}/`,
   plain: `${origin}/bench/plain-login.html`,
   minimal: `${origin}/minimal/`,
+  ...(compareDir ? { compare: `${origin}/${COMPARE_PATH}/` } : {}),
 };
 
 async function coldStart(browser, url, rate, withheld = undefined) {
@@ -99,7 +105,7 @@ async function firstScreenNeeds(browser, path) {
   }
 }
 
-async function journey(browser, rate) {
+async function journey(browser, rate, url = PAGES.app) {
   const context = await phoneContext(browser);
   try {
     await keepOnlyThePagePolicy(context, origin);
@@ -108,7 +114,7 @@ async function journey(browser, rate) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(PAGES.app);
+    await page.goto(url);
     await page.evaluate((ms) => window.__whenMarked('firstScreen', ms), 60_000);
     // The user reads the screen before typing: start-up's own work has settled.
     await page.waitForTimeout(1000);
@@ -178,12 +184,13 @@ const firstScreenFiles = new Set();
 const lateFiles = new Set();
 const neededLateFiles = new Set();
 const journeys = [];
+const compareJourneys = [];
 try {
   for (const rate of RATES) {
     // One untimed load of each page first, so that the operating system's file cache
     // and the browser's own start-up favour none.
     for (const url of Object.values(PAGES)) await coldStart(browser, url, rate);
-    results[rate] = { app: [], plain: [], minimal: [] };
+    results[rate] = Object.fromEntries(Object.keys(PAGES).map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
       for (const [name, url] of Object.entries(PAGES)) {
         const { at, files } = await coldStart(browser, url, rate);
@@ -200,7 +207,18 @@ try {
     if (await firstScreenNeeds(browser, path)) neededLateFiles.add(path);
   }
   await journey(browser, 4);
-  for (let run = 0; run < RUNS; run++) journeys.push(await journey(browser, 4));
+  for (let run = 0; run < RUNS; run++) {
+    if (!compareDir) {
+      journeys.push(await journey(browser, 4));
+      continue;
+    }
+    // Each goes first in every other run.
+    const order = run % 2 ? ['compare', 'app'] : ['app', 'compare'];
+    for (const name of order) {
+      const result = await journey(browser, 4, PAGES[name]);
+      (name === 'app' ? journeys : compareJourneys).push(result);
+    }
+  }
 } finally {
   await browser.close();
   server.kill('SIGTERM');
@@ -223,6 +241,15 @@ for (const rate of RATES) {
   console.log(
     `${`${rate}x`.padEnd(16)}${ms(app).padStart(8)}   ${ms(plain).padStart(15)}   ${ms(minimal).padStart(17)}   ${ratios[rate].plain.toFixed(2).padStart(9)}   ${ratios[rate].minimal.toFixed(2).padStart(11)}`,
   );
+}
+if (compareDir) {
+  console.log(`Compared build: ${compareDir}`);
+  for (const rate of RATES) {
+    const other = median(results[rate].compare);
+    console.log(
+      `  at ${rate}x: ${ms(other)} ms, app/compared ${(median(results[rate].app) / other).toFixed(2)}, compared/minimal ${(other / median(results[rate].minimal)).toFixed(2)}, compared/plain ${(other / median(results[rate].plain)).toFixed(2)}`,
+    );
+  }
 }
 for (const rate of RATES) {
   for (const name of Object.keys(PAGES)) {
@@ -261,13 +288,20 @@ const STEPS = [
   ['tollsAnswered', 'toll request answered'],
   ['homeReady', 'balance and recent toll rows drawn'],
 ];
-const step = (key) => median(journeys.map((j) => j.signIn[key]));
+const stepOf = (runs, key) => median(runs.map((j) => j.signIn[key]));
+const step = (key) => stepOf(journeys, key);
 console.log('');
 console.log(
-  `Sign-in to Home at 4x, service answered at once, median of ${RUNS} runs (ms after the tap on "Login")`,
+  `Sign-in to Home at 4x, service answered at once, median of ${RUNS} runs (ms after the tap on "Login")${compareDir ? '; app, then the compared build' : ''}`,
 );
-for (const [key, text] of STEPS) console.log(`  ${ms(step(key)).padStart(6)}  ${text}`);
+for (const [key, text] of STEPS) {
+  const other = compareDir ? `  ${ms(stepOf(compareJourneys, key)).padStart(6)}` : '';
+  console.log(`  ${ms(step(key)).padStart(6)}${other}  ${text}`);
+}
 console.log(`  runs: ${journeys.map((j) => ms(j.signIn.homeReady)).join(' ')}`);
+if (compareDir) {
+  console.log(`  runs, compared: ${compareJourneys.map((j) => ms(j.signIn.homeReady)).join(' ')}`);
+}
 
 const tabNames = Object.keys(journeys[0]?.tabs ?? {});
 console.log('');
@@ -280,6 +314,12 @@ for (const name of tabNames) {
   console.log(
     `  ${name.padEnd(10)} ${ms(tabMedians[name]).padStart(5)} ms   (runs ${journeys.map((j) => ms(j.tabs[name])).join(' ')})`,
   );
+  if (compareDir) {
+    const runs = compareJourneys.map((j) => j.tabs[name]);
+    console.log(
+      `  ${'compared'.padEnd(10)} ${ms(median(runs)).padStart(5)} ms   (runs ${runs.map(ms).join(' ')})`,
+    );
+  }
 }
 
 const download = Math.max(initialSize.brotli, fetchedSize.brotli) / 1024;
