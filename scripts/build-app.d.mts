@@ -3,4 +3,6 @@ export declare function ensureBuilt(build: {
   configuration: string;
   serviceHost?: string;
   force?: boolean;
+  project?: string;
+  sourceMap?: boolean;
 }): string;

@@ -52,10 +52,17 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string }} build
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean }} build
  * @returns {string} the folder that holds index.html
  */
-export function ensureBuilt({ outputPath, configuration, serviceHost, force = false, project }) {
+export function ensureBuilt({
+  outputPath,
+  configuration,
+  serviceHost,
+  force = false,
+  project,
+  sourceMap = false,
+}) {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
   const stampFile = join(output, STAMP);
@@ -63,6 +70,7 @@ export function ensureBuilt({ outputPath, configuration, serviceHost, force = fa
     configuration,
     serviceHost: serviceHost ?? null,
     ...(project ? { project } : {}),
+    ...(sourceMap ? { sourceMap } : {}),
   };
   const stamp = readStamp(stampFile);
   const fresh =
@@ -71,6 +79,7 @@ export function ensureBuilt({ outputPath, configuration, serviceHost, force = fa
     stamp?.configuration === wanted.configuration &&
     stamp?.serviceHost === wanted.serviceHost &&
     stamp?.project === wanted.project &&
+    stamp?.sourceMap === wanted.sourceMap &&
     statSync(stampFile).mtimeMs >= Math.max(...INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (fresh) {
     console.log(`Build in ${outputPath} is up to date.`);
@@ -79,6 +88,7 @@ export function ensureBuilt({ outputPath, configuration, serviceHost, force = fa
   const args = ['build', ...(project ? [project] : [])];
   args.push('--configuration', configuration, '--output-path', outputPath);
   if (serviceHost) args.push('--define', `ORVANE_SERVICE_HOST='${serviceHost}'`);
+  if (sourceMap) args.push('--source-map');
   console.log(
     `Building ${project ?? 'the app'} (${configuration}${serviceHost ? `, service ${serviceHost}` : ''}) into ${outputPath} ...`,
   );

@@ -1,15 +1,18 @@
 // npm run profile:startup: Chromium performance traces of the production build at 4x CPU
-// slow-down, of a cold start to the login screen and of the sign-in journey to Home (the
-// service answered at once by interception), written to dist/profile/ (open them in the
-// browser's DevTools, Performance panel), and of the first visit of each tab, with a summary: when each script and style was
-// requested and arrived, and what the page's main thread spent its time on.
+// slow-down, of a cold start to the login screen, of the sign-in journey to Home (the
+// service answered at once by interception) and of the first visit of each tab, written
+// to dist/profile/ (open them in the browser's DevTools, Performance panel), with a
+// summary: when each script and style was requested and arrived, and what the page's main
+// thread spent its time on.
 //
 // Options: --rate N (default 4); --minimal traces the cold start of the benchmark's
-// minimal framework page instead; --rebuild and --app-dir DIR as for bench:startup (a
-// build with source maps, for instance, to read the trace by source function).
+// minimal framework page instead; --source-map profiles a build with source maps (into
+// dist/profile-build), so that the summary names source functions; --rebuild and
+// --app-dir DIR as for bench:startup.
 /* global window */
 import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { SourceMapConsumer } from 'source-map';
 import { join, resolve } from 'node:path';
 import { ensureBuilt } from './build-app.mjs';
 import {
@@ -39,14 +42,18 @@ const CATEGORIES = [
 ].join(',');
 
 const executablePath = requireChromium();
+const SOURCE_MAPS = process.argv.includes('--source-map');
 const appDirArg = process.argv.indexOf('--app-dir');
 const appDir =
   appDirArg > 0
     ? resolve(process.argv[appDirArg + 1])
     : ensureBuilt({
-        outputPath: 'dist/bench',
+        // With source maps the summary names source functions; the build is otherwise
+        // the benchmark's.
+        outputPath: SOURCE_MAPS ? 'dist/profile-build' : 'dist/bench',
         configuration: 'production,unbudgeted',
         force: process.argv.includes('--rebuild'),
+        sourceMap: SOURCE_MAPS,
       });
 const MINIMAL = process.argv.includes('--minimal');
 const minimalDir = MINIMAL
@@ -117,7 +124,7 @@ const TRACKED = [
   ['MinorGC', 'minor GC'],
 ];
 
-function summarise(label, events, from, to) {
+async function summarise(label, events, from, to) {
   const main = mainThread(events);
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const inWindow = (e) => e.ts >= from && e.ts <= to;
@@ -164,12 +171,47 @@ function summarise(label, events, from, to) {
   for (const m of marks) console.log(`  mark ${m.name.slice(6)} at ${ms(m.ts - from)} ms`);
 
   // Where script time went: the heaviest functions by self time, from the CPU profile.
-  hotFunctions(events, main, from, to);
+  await hotFunctions(events, main, from, to);
 }
 
-function hotFunctions(events, main, from, to) {
+/**
+ * Names a profile's call frame. With the build's source maps beside its scripts (a build
+ * with --source-map), a frame is named by the source function and file it came from;
+ * otherwise by the minified name and the script's line.
+ */
+const consumers = new Map();
+async function frameLabel(frame) {
+  const file = frame.url ? new URL(frame.url).pathname.split('/').pop() : '';
+  if (file && frame.lineNumber >= 0) {
+    if (!consumers.has(file)) {
+      const map = join(appDir, `${file}.map`);
+      consumers.set(
+        file,
+        existsSync(map) ? await new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8'))) : null,
+      );
+    }
+    const consumer = consumers.get(file);
+    if (consumer) {
+      const at = consumer.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      });
+      if (at.source) {
+        const source = at.source.replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/');
+        return `${at.name ?? (frame.functionName || '(anonymous)')} ${source}:${at.line}`;
+      }
+    }
+  }
+  return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+}
+
+/**
+ * Where script time went, from the trace's CPU profile: the heaviest functions by self
+ * time and, when the build has source maps, the app's own functions by inclusive time.
+ */
+async function hotFunctions(events, main, from, to) {
   const nodes = new Map();
-  const self = new Map();
+  const samples = [];
   let ts;
   for (const e of events) {
     if (e.pid !== main.pid || e.name !== 'ProfileChunk') continue;
@@ -177,26 +219,37 @@ function hotFunctions(events, main, from, to) {
     if (!data) continue;
     for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     ts ??= e.ts;
-    const samples = data.cpuProfile?.samples ?? [];
+    const ids = data.cpuProfile?.samples ?? [];
     const deltas = data.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i++) {
+    for (let i = 0; i < ids.length; i++) {
       ts += deltas[i] ?? 0;
-      if (ts < from || ts > to) continue;
-      self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0));
+      if (ts >= from && ts <= to) samples.push([ids[i], deltas[i + 1] ?? deltas[i] ?? 0]);
     }
   }
-  const byFunction = new Map();
-  for (const [id, us] of self) {
-    const frame = nodes.get(id)?.callFrame;
-    if (!frame || ['(idle)', '(program)', '(root)'].includes(frame.functionName)) continue;
-    const file = frame.url ? new URL(frame.url).pathname.split('/').pop() : '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + us);
+  const labels = new Map();
+  for (const [id, node] of nodes) labels.set(id, await frameLabel(node.callFrame));
+  const skip = /^\((idle|program|root)\) /;
+  const self = new Map();
+  const inclusive = new Map();
+  for (const [id, us] of samples) {
+    const label = labels.get(id);
+    if (label && !skip.test(label)) self.set(label, (self.get(label) ?? 0) + us);
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = nodes.get(at)?.parent) {
+      const name = labels.get(at);
+      if (!name || seen.has(name)) continue;
+      seen.add(name);
+      if (/ src\//.test(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
+    }
   }
-  const top = [...byFunction.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  if (top.length === 0) return;
-  console.log('  heaviest functions (self time, sampled):');
-  for (const [key, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`);
+  const show = (title, totals) => {
+    const top = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    if (top.length === 0) return;
+    console.log(`  ${title}:`);
+    for (const [key, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`);
+  };
+  show('heaviest functions (self time, sampled)', self);
+  show("the app's own functions (inclusive time, sampled; source-mapped builds)", inclusive);
 }
 
 const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
@@ -229,7 +282,7 @@ try {
     (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
   );
   const firstScreen = cold.find((e) => e.name === 'bench:firstScreen');
-  summarise(
+  await summarise(
     `Cold start to the ${MINIMAL ? 'minimal page' : 'login screen'} at ${RATE}x`,
     cold,
     navStart?.ts ?? cold[0].ts,
@@ -244,7 +297,12 @@ try {
     writeFileSync(join(OUT, `sign-in-${RATE}x.json`), JSON.stringify(signIn));
     const tap = signIn.find((e) => e.name === 'bench:tap');
     const ready = signIn.find((e) => e.name === 'bench:homeReady');
-    summarise(`Sign-in journey at ${RATE}x, from the tap on "Login"`, signIn, tap.ts, ready.ts);
+    await summarise(
+      `Sign-in journey at ${RATE}x, from the tap on "Login"`,
+      signIn,
+      tap.ts,
+      ready.ts,
+    );
     console.log('\njourney marks (ms after the tap):', journey);
 
     // The first visit of each tab, after a while on Home as in the benchmark.
@@ -257,7 +315,7 @@ try {
     for (const tap of tabs.filter((e) => e.name.startsWith('bench:tabTap:'))) {
       const name = tap.name.slice('bench:tabTap:'.length);
       const shown = tabs.find((e) => e.name === `bench:tabShown:${name}`);
-      summarise(`First visit of the ${name} tab at ${RATE}x`, tabs, tap.ts, shown.ts);
+      await summarise(`First visit of the ${name} tab at ${RATE}x`, tabs, tap.ts, shown.ts);
     }
     console.log('\ntab visits (ms from the tap to the screen drawn):', visits);
   }
