@@ -242,6 +242,7 @@ export function installPageMarks() {
 
   const marks = {};
   window.__marks = marks;
+  window.__onScreen = onScreen;
   const waiting = new Map();
   const mark = (name) => {
     if (marks[name] !== undefined) return;
@@ -359,12 +360,7 @@ export async function visitTabs(page) {
     await page.waitForTimeout(1000);
     const at = await centreOf(buttons.nth(index));
     await page.evaluate((name) => {
-      const onScreen = (el) => {
-        if (!el?.isConnected) return false;
-        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0;
-      };
+      const onScreen = window.__onScreen;
       window.addEventListener(
         'pointerdown',
         () => {

@@ -34,9 +34,13 @@ export type AppIconName = keyof typeof APP_ICONS;
  * screen that shows one lives in the tab frame, so the tab frame's chunk (loaded while
  * the login screen is read) carries them and registers them when it is created: nothing
  * weighs on the first download, and no icon waits on a request of its own or appears a
- * moment after its tab bar or menu. Registering again changes nothing.
+ * moment after its tab bar or menu. Only the first call registers them.
  */
+let registered = false;
+
 export function registerAppIcons(): void {
+  if (registered) return;
+  registered = true;
   const icons: Record<string, string> = { 'chevron-forward': chevronForward };
   for (const [name, svg] of Object.entries(APP_ICONS)) {
     // ion-icon looks names up in lower case, so "mivo-addFunds" is found as
