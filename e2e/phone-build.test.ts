@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { e2eSettings } from '../scripts/e2e-settings.mjs';
 import { SECURITY_HEADERS } from '../service/src/security-headers';
@@ -120,6 +120,20 @@ test('the page policy is at least as strict as the service header, the service h
   }
   // 'self' and the service host; whether that host is the app's own, signing in shows.
   expect(page.get('connect-src')).toHaveLength(2);
+});
+
+test('the lazily loaded chunks ask to be compiled as they load, the entry script does not', () => {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8');
+  const scripts = readdirSync(BUILD).filter((name) => name.endsWith('.js'));
+  const entry = scripts.filter((name) => html.includes(`"${name}"`));
+  const lazy = scripts.filter((name) => !entry.includes(name));
+  expect(entry.length).toBeGreaterThan(0);
+  expect(lazy.length).toBeGreaterThan(0);
+  // V8 reads the hint only as the file's first line.
+  const startsWithHint = (name: string) =>
+    readFileSync(join(BUILD, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+  expect(lazy.filter((name) => !startsWithHint(name))).toEqual([]);
+  expect(entry.filter(startsWithHint)).toEqual([]);
 });
 
 test('the Android project keeps the app data out of backups and transfers', () => {

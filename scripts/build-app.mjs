@@ -98,6 +98,7 @@ export function ensureBuilt({
     process.exit(code);
   }
   preloadEntryScripts(join(browserDir, 'index.html'));
+  hintEagerCompile(browserDir);
   if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;
@@ -124,6 +125,39 @@ export function preloadEntryScripts(indexFile) {
     .join('');
   const at = base.index + base[0].length;
   writeFileSync(indexFile, html.slice(0, at) + links + html.slice(at));
+}
+
+/** V8's explicit compile hint: compile every function of this file when it loads. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every lazily loaded chunk (each .js file that index.html does not load) for
+ * eager compilation. V8 otherwise compiles a function the first time it runs, so the
+ * first sign-in and each tab's first visit compiled their screen's code on the main
+ * thread, between the tap and the screen: some 10-15 % of those stretches in a 4x trace.
+ * With the hint, Chromium's web views compile the chunk off the main thread as it
+ * arrives, and the chunks arrive ahead of the taps (the tab frame's while the login
+ * screen waits, the other screens while Home is idle). The entry script stays lazily
+ * compiled: most of it does not run at start, and compiling all of it up front made the
+ * cold start slower. Other engines ignore the comment. Source maps get one empty line
+ * in front, so that they still match.
+ */
+export function hintEagerCompile(browserDir) {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const loadedByPage = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  for (const name of readdirSync(browserDir)) {
+    if (!name.endsWith('.js') || loadedByPage.has(name)) continue;
+    const file = join(browserDir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(file, EAGER_COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = ';' + map.mappings;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
 
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;

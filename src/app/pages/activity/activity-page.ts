@@ -25,6 +25,7 @@ import { applyNicknames } from '../../format/nicknames';
 import { normalizePickerValue, reformatDate } from '../../format/picker-text';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { Clock } from '../../platform/clock';
+import { afterNextPaint } from '../../platform/after-next-paint';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { FileSharePort } from '../../platform/file-share';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
@@ -114,6 +115,12 @@ export class ActivityPage {
   private readonly formValid = signal(this.form.valid);
   /** The control whose picker is open. */
   protected readonly picking = signal<DateControl | undefined>(undefined);
+  /**
+   * The pickers' (closed, unseen) dialogs join the screen once it has first been drawn:
+   * built with it, they added about a fifth to the tab's first visit (some 45 ms at 4x
+   * CPU slow-down). Nobody can tap a date before then.
+   */
+  protected readonly pickersReady = signal(false);
   /** The two date pickers' dialogs, named for what they pick. */
   protected readonly datePickers: readonly { control: DateControl; label: string }[] = [
     { control: 'fromDate', label: 'Start of the period' },
@@ -152,6 +159,7 @@ export class ActivityPage {
       this.formValid.set(this.form.valid);
     });
     this.resetPeriod();
+    afterNextPaint(() => this.pickersReady.set(true));
     this.storage.isPayByPlateAccount().then(
       () => this.isPayByPlateAccount.set(true),
       () => this.isPayByPlateAccount.set(false),

@@ -15,6 +15,7 @@ import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { afterNextPaint } from '../../platform/after-next-paint';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
 
@@ -22,10 +23,6 @@ const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again
 const REFUSED_DEFAULT = 'Invalid credentials';
 const CONNECTION_ERROR =
   'Connection error. Check that your internet connection is enabled or try again later.';
-
-function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run));
-}
 
 /**
  * Manual sign-in. Every failure, the service's refusals included, goes to the error box
