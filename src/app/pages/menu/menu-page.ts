@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,6 +10,7 @@ import { AppIconName } from '../../app-icons';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav, Tab, TAB_FRAME } from '../../navigation/nav-contracts';
+import { AppIconView } from '../../shared-views/app-icon-view';
 import { PageName } from '../../navigation/nav-contracts';
 
 export interface MenuItem {
@@ -25,7 +25,7 @@ export interface MenuItem {
 /** The More tab: the tab destinations again, the screens without a tab, and logout. */
 @Component({
   selector: 'app-menu-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, AppIconView, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
