@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  effect,
   inject,
   input,
+  OnChanges,
   ViewEncapsulation,
 } from '@angular/core';
 import { APP_ICONS, AppIconName } from '../app-icons';
@@ -24,13 +24,12 @@ import { APP_ICONS, AppIconName } from '../app-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true' },
 })
-export class AppIconView {
+export class AppIconView implements OnChanges {
   readonly name = input.required<AppIconName>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => {
-      host.innerHTML = APP_ICONS[this.name()];
-    });
+  // Not an effect: that would bring Angular's effect scheduler into the first download.
+  ngOnChanges(): void {
+    this.host.innerHTML = APP_ICONS[this.name()];
   }
 }
