@@ -128,7 +128,7 @@ export function preloadEntryScripts(indexFile) {
 }
 
 /** V8's explicit compile hint: compile every function of this file when it loads. */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Marks every lazily loaded chunk (each .js file that index.html does not load) for
@@ -138,9 +138,9 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * With the hint, Chromium's web views compile the chunk off the main thread as it
  * arrives, and the chunks arrive ahead of the taps (the tab frame's while the login
  * screen waits, the other screens while Home is idle). The entry script stays lazily
- * compiled: most of it does not run at start, and compiling all of it up front made the
- * cold start slower. Other engines ignore the comment. Source maps get one empty line
- * in front, so that they still match.
+ * compiled: most of it does not run at start, and the hint there did not make the cold
+ * start any faster. Other engines ignore the comment. Source maps get one empty line in
+ * front, so that they still match.
  */
 export function hintEagerCompile(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');

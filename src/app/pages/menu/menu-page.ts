@@ -10,8 +10,8 @@ import { AppIconName } from '../../app-icons';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav, Tab, TAB_FRAME } from '../../navigation/nav-contracts';
-import { AppIconView } from '../../shared-views/app-icon-view';
 import { PageName } from '../../navigation/nav-contracts';
+import { AppIconView } from '../../shared-views/app-icon-view';
 
 export interface MenuItem {
   title: string;
