@@ -52,7 +52,7 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean }} build
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean, compileHint?: boolean }} build
  * @returns {string} the folder that holds index.html
  */
 export function ensureBuilt({
@@ -62,6 +62,7 @@ export function ensureBuilt({
   force = false,
   project,
   sourceMap = false,
+  compileHint = true,
 }) {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
@@ -71,6 +72,7 @@ export function ensureBuilt({
     serviceHost: serviceHost ?? null,
     ...(project ? { project } : {}),
     ...(sourceMap ? { sourceMap } : {}),
+    ...(compileHint ? {} : { compileHint }),
   };
   const stamp = readStamp(stampFile);
   const fresh =
@@ -80,6 +82,7 @@ export function ensureBuilt({
     stamp?.serviceHost === wanted.serviceHost &&
     stamp?.project === wanted.project &&
     stamp?.sourceMap === wanted.sourceMap &&
+    stamp?.compileHint === wanted.compileHint &&
     statSync(stampFile).mtimeMs >= Math.max(...INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (fresh) {
     console.log(`Build in ${outputPath} is up to date.`);
@@ -98,7 +101,7 @@ export function ensureBuilt({
     process.exit(code);
   }
   preloadEntryScripts(join(browserDir, 'index.html'));
-  hintEagerCompile(browserDir);
+  if (compileHint) hintEagerCompile(browserDir);
   if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;

@@ -49,11 +49,14 @@ const appDir =
     ? resolve(process.argv[appDirArg + 1])
     : ensureBuilt({
         // With source maps the summary names source functions; the build is otherwise
-        // the benchmark's.
+        // the benchmark's, but without the compile hint on the lazy chunks: the sampling
+        // profiler cannot name code compiled ahead by it. Its tab visits therefore also
+        // show the compiling that the benchmark's build does as the chunks arrive.
         outputPath: SOURCE_MAPS ? 'dist/profile-build' : 'dist/bench',
         configuration: 'production,unbudgeted',
         force: process.argv.includes('--rebuild'),
         sourceMap: SOURCE_MAPS,
+        compileHint: !SOURCE_MAPS,
       });
 const MINIMAL = process.argv.includes('--minimal');
 const minimalDir = MINIMAL
