@@ -143,7 +143,9 @@ const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * screen waits, the other screens while Home is idle). The entry script stays lazily
  * compiled: most of it does not run at start, and the hint there did not make the cold
  * start any faster. Other engines ignore the comment. Source maps get one empty line in
- * front, so that they still match.
+ * front, so that they still match. Chromium's sampling profiler cannot name code compiled
+ * this way (its samples show as "(program)"), so the source-mapped profiling build
+ * (`compileHint: false`) goes without the hint.
  */
 export function hintEagerCompile(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
