@@ -5,5 +5,4 @@ export declare function ensureBuilt(build: {
   force?: boolean;
   project?: string;
   sourceMap?: boolean;
-  compileHint?: boolean;
 }): string;

@@ -52,7 +52,7 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean, compileHint?: boolean }} build
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean }} build
  * @returns {string} the folder that holds index.html
  */
 export function ensureBuilt({
@@ -62,7 +62,6 @@ export function ensureBuilt({
   force = false,
   project,
   sourceMap = false,
-  compileHint = true,
 }) {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
@@ -72,7 +71,6 @@ export function ensureBuilt({
     serviceHost: serviceHost ?? null,
     ...(project ? { project } : {}),
     ...(sourceMap ? { sourceMap } : {}),
-    ...(compileHint ? {} : { compileHint }),
   };
   const stamp = readStamp(stampFile);
   const fresh =
@@ -82,7 +80,6 @@ export function ensureBuilt({
     stamp?.serviceHost === wanted.serviceHost &&
     stamp?.project === wanted.project &&
     stamp?.sourceMap === wanted.sourceMap &&
-    stamp?.compileHint === wanted.compileHint &&
     statSync(stampFile).mtimeMs >= Math.max(...INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (fresh) {
     console.log(`Build in ${outputPath} is up to date.`);
@@ -101,7 +98,7 @@ export function ensureBuilt({
     process.exit(code);
   }
   preloadEntryScripts(join(browserDir, 'index.html'));
-  if (compileHint) hintEagerCompile(browserDir);
+  hintEagerCompile(browserDir);
   if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;
@@ -143,9 +140,7 @@ const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * screen waits, the other screens while Home is idle). The entry script stays lazily
  * compiled: most of it does not run at start, and the hint there did not make the cold
  * start any faster. Other engines ignore the comment. Source maps get one empty line in
- * front, so that they still match. Chromium's sampling profiler cannot name code compiled
- * this way (its samples show as "(program)"), so the source-mapped profiling build
- * (`compileHint: false`) goes without the hint.
+ * front, so that they still match.
  */
 export function hintEagerCompile(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');

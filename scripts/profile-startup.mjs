@@ -49,14 +49,11 @@ const appDir =
     ? resolve(process.argv[appDirArg + 1])
     : ensureBuilt({
         // With source maps the summary names source functions; the build is otherwise
-        // the benchmark's, but without the compile hint on the lazy chunks: the sampling
-        // profiler cannot name code compiled ahead by it. Its tab visits therefore also
-        // show the compiling that the benchmark's build does as the chunks arrive.
+        // the benchmark's.
         outputPath: SOURCE_MAPS ? 'dist/profile-build' : 'dist/bench',
         configuration: 'production,unbudgeted',
         force: process.argv.includes('--rebuild'),
         sourceMap: SOURCE_MAPS,
-        compileHint: !SOURCE_MAPS,
       });
 const MINIMAL = process.argv.includes('--minimal');
 const minimalDir = MINIMAL
@@ -213,15 +210,21 @@ async function frameLabel(frame) {
  * time and, when the build has source maps, the app's own functions by inclusive time.
  */
 async function hotFunctions(events, main, from, to) {
+  // The main thread's profile: its samples are timed from the profile's own start time
+  // by deltas. A chunk's trace time is only when the chunk was written, up to some
+  // hundreds of milliseconds after its first sample, so it cannot be the base.
+  const profile = events.find(
+    (e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid,
+  );
   const nodes = new Map();
   const samples = [];
-  let ts;
+  let ts = profile?.args?.data?.startTime;
   for (const e of events) {
-    if (e.pid !== main.pid || e.name !== 'ProfileChunk') continue;
+    if (ts === undefined || e.name !== 'ProfileChunk' || e.pid !== main.pid) continue;
+    if (e.id !== profile.id) continue;
     const data = e.args?.data;
     if (!data) continue;
     for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
-    ts ??= e.ts;
     const ids = data.cpuProfile?.samples ?? [];
     const deltas = data.timeDeltas ?? [];
     for (let i = 0; i < ids.length; i++) {
