@@ -22,6 +22,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { HomePage } from '../home/home-page';
+import { TAB_SCREEN_ELEMENTS, warmUpElements } from './element-warm-up';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
 
 export interface TabSpec {
@@ -209,10 +210,12 @@ export class TabsPage implements TabFrame, AfterViewInit {
   }
 
   private loadOtherRoots(opened: number): void {
-    TABS.forEach((spec, index) => {
+    const loads = TABS.map((spec, index) =>
       // A failed load is tried again, and reported, when the tab is selected.
-      if (index !== opened) this.rootComponent(spec).catch(() => undefined);
-    });
+      index === opened ? undefined : this.rootComponent(spec).catch(() => undefined),
+    );
+    // Their code has defined the screens' elements; now draw each once, out of sight.
+    void Promise.all(loads).then(() => whenIdle(() => void warmUpElements(TAB_SCREEN_ELEMENTS)));
   }
 
   private rootComponent(spec: TabSpec): Promise<Type<unknown>> {
