@@ -1,10 +1,23 @@
+import { Component, EnvironmentInjector, OnDestroy } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { warmUpElements } from './element-warm-up';
+import { warmUpView } from './element-warm-up';
+import { ElementWarmUpView } from './element-warm-up-view';
 
-describe('warmUpElements', () => {
-  it('draws the elements where no query, reader or layout meets them, then removes them', async () => {
+let destroyed = 0;
+
+@Component({ selector: 'app-probe', template: '<section><p>text</p></section>' })
+class Probe implements OnDestroy {
+  ngOnDestroy(): void {
+    destroyed++;
+  }
+}
+
+describe('warmUpView', () => {
+  it('draws the view where no query, reader or layout meets it, then destroys it', async () => {
+    const injector = TestBed.inject(EnvironmentInjector);
     const before = document.body.children.length;
-    const done = warmUpElements('<ion-segment value="a"></ion-segment><p>text</p>');
+    const done = warmUpView(Probe, injector);
 
     const host = document.body.lastElementChild as HTMLElement;
     expect(document.body.children.length).toBe(before + 1);
@@ -13,12 +26,19 @@ describe('warmUpElements', () => {
     expect(host.style.visibility).toBe('hidden');
     expect(host.style.position).toBe('fixed');
     // A closed shadow root: neither the document's queries nor the host's own reach in.
-    expect(document.querySelector('ion-segment, p')).toBeNull();
+    expect(document.querySelector('app-probe, section, p')).toBeNull();
     expect(host.shadowRoot).toBeNull();
     expect(host.textContent).toBe('');
 
     await done;
+    expect(destroyed).toBe(1);
     expect(host.isConnected).toBe(false);
     expect(document.body.children.length).toBe(before);
+  });
+
+  it('creates the tab screens’ elements view without errors', async () => {
+    await expect(
+      warmUpView(ElementWarmUpView, TestBed.inject(EnvironmentInjector)),
+    ).resolves.toBeUndefined();
   });
 });

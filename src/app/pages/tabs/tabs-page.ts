@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  EnvironmentInjector,
   Type,
   inject,
   input,
@@ -22,7 +23,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { HomePage } from '../home/home-page';
-import { TAB_SCREEN_ELEMENTS, warmUpElements } from './element-warm-up';
+import { warmUpView } from './element-warm-up';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
 
 export interface TabSpec {
@@ -83,6 +84,7 @@ export class TabsPage implements TabFrame, AfterViewInit {
   private readonly storage = inject(StorageProvider);
   private readonly backend = inject(BackendProvider);
   private readonly screens = inject(ScreenLoader);
+  private readonly environment = inject(EnvironmentInjector);
 
   /** Index of the tab selected when the frame opens. */
   readonly tabIndex = input<number | undefined>(undefined);
@@ -215,7 +217,16 @@ export class TabsPage implements TabFrame, AfterViewInit {
       index === opened ? undefined : this.rootComponent(spec).catch(() => undefined),
     );
     // Their code has defined the screens' elements; now draw each once, out of sight.
-    void Promise.all(loads).then(() => whenIdle(() => void warmUpElements(TAB_SCREEN_ELEMENTS)));
+    void Promise.all(loads).then(() => whenIdle(() => void this.warmUpElements()));
+  }
+
+  private async warmUpElements(): Promise<void> {
+    try {
+      const { ElementWarmUpView } = await import('./element-warm-up-view');
+      await warmUpView(ElementWarmUpView, this.environment);
+    } catch {
+      // Only the first visits' speed depends on it.
+    }
   }
 
   private rootComponent(spec: TabSpec): Promise<Type<unknown>> {
