@@ -25,7 +25,7 @@ import { applyNicknames } from '../../format/nicknames';
 import { normalizePickerValue, reformatDate } from '../../format/picker-text';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { Clock } from '../../platform/clock';
-import { afterNextPaint } from '../../platform/after-next-paint';
+import { afterNextPaint } from '../../platform/frames';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { FileSharePort } from '../../platform/file-share';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';

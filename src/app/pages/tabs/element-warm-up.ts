@@ -1,8 +1,7 @@
 import { EnvironmentInjector, Type, createComponent } from '@angular/core';
+import { nextFrame } from '../../platform/frames';
 
 const FRAMES_TO_LOAD = 3;
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * Creates a view once out of sight, lets its elements load and destroys it again. An

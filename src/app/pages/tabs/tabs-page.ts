@@ -22,6 +22,7 @@ import { AppIconName, registerAppIcons } from '../../app-icons';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
+import { nextFrame } from '../../platform/frames';
 import { HomePage } from '../home/home-page';
 import { warmUpView } from './element-warm-up';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
@@ -42,8 +43,6 @@ export const TABS: readonly TabSpec[] = [
   { tab: 'add-funds', title: 'Add Funds', icon: 'mivo-addFunds', root: 'AddFundsPage' },
   { tab: 'more', title: 'More', icon: 'mivo-more', root: 'MenuPage' },
 ];
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 const OTHER_TABS_DELAY_MS = 1500;
 

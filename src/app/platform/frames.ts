@@ -1,3 +1,7 @@
+/** Settles at the browser's next animation frame, before that frame is drawn. */
+export const nextFrame = (): Promise<void> =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 /**
  * Runs `run` once the browser has painted the next frame: in a task after the frame's
  * animation callbacks, so that the work does not hold up that frame.
