@@ -182,6 +182,10 @@ async function summarise(label, events, from, to) {
 const consumers = new Map();
 async function frameLabel(frame) {
   const file = frame.url ? new URL(frame.url).pathname.split('/').pop() : '';
+  // A script's own top level (the module body: its classes and constants defined, the
+  // entry's bootstrap call) starts at its first byte, which the source map gives to
+  // whichever source happens to come first in the bundle.
+  if (file && frame.lineNumber === 0 && frame.columnNumber === 0) return `(top level) ${file}`;
   if (file && frame.lineNumber >= 0) {
     if (!consumers.has(file)) {
       const map = join(appDir, `${file}.map`);
