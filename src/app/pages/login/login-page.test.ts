@@ -63,12 +63,14 @@ function fill(
   password: string,
   persistCredentials = true,
 ): void {
-  page.form.setValue({ username, password, persistCredentials });
+  page.username.set(username);
+  page.password.set(password);
+  page.persistCredentials.set(persistCredentials);
 }
 
 const fields = (page: LoginPage) => ({
-  username: page.form.controls.username.value,
-  password: page.form.controls.password.value,
+  username: page.username(),
+  password: page.password(),
 });
 
 describe('LoginPage submission', () => {
@@ -276,7 +278,7 @@ describe('LoginPage after first load', () => {
 
     expect(page.error()).toBe(error);
     expect(fields(page)).toEqual({ username, password });
-    expect(page.form.controls.persistCredentials.value).toBe(true);
+    expect(page.persistCredentials()).toBe(true);
     expect(app.dialogs.alerts).toEqual([]);
   });
 });
@@ -346,6 +348,37 @@ describe('LoginPage view', () => {
     expect(link?.textContent?.trim()).toBe('Trouble Logging-In?');
     link!.click();
     expect(app.platform.calls).toEqual([`open ${SETTINGS.passwordResetUrl}`]);
+  });
+
+  it('shows the stored user name, keeps what is typed and ticked, and signs in on submit', async () => {
+    const device = newDevice();
+    storeOnDevice(device, 'ann', 'pw', false);
+    const { app, fixture, el, page } = await render(device);
+    app.http.answerOnce('/MainInfo.php', { type: 'Success' });
+    const [username, password] = [...el.querySelectorAll('ion-input')];
+    expect((username as HTMLIonInputElement).value).toBe('ann');
+    expect((password as HTMLIonInputElement).value).toBe('');
+
+    password.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed-pw' } }));
+    el.querySelector('ion-checkbox')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: false } }),
+    );
+    fixture.detectChanges();
+    expect(fields(page)).toEqual({ username: 'ann', password: 'typed-pw' });
+    expect(page.persistCredentials()).toBe(false);
+    expect((password as HTMLIonInputElement).value).toBe('typed-pw');
+
+    const submit = new Event('submit', { cancelable: true });
+    el.querySelector('form')!.dispatchEvent(submit);
+    // The page stays put: the form is the app's, not a navigation.
+    expect(submit.defaultPrevented).toBe(true);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(app.nav.calls.length).toBe(1));
+    const sent = app.http.sentTo('/MainInfo.php').map((r) => [r.json['username'], r.json['password']]);
+    expect(sent).toEqual([['ann', 'typed-pw']]);
+    // Unticked: the password is kept for this run only, never on the device.
+    await closeApp(app);
+    expect([...device.secure.values.values()].join('\n')).not.toContain('typed-pw');
   });
 
   it('shows a message from the service as text', async () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +30,6 @@ const CONNECTION_ERROR =
 @Component({
   selector: 'app-login-page',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonContent,
@@ -55,11 +53,12 @@ export class LoginPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
 
-  readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true }),
-    password: new FormControl('', { nonNullable: true }),
-    persistCredentials: new FormControl(true, { nonNullable: true }),
-  });
+  // The fields are plain signals bound to the inputs' values and events, not a form group:
+  // this screen is the first one drawn, and setting up the forms directives cost about
+  // 30 ms at start-up on a slow phone for two fields and a checkbox.
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly persistCredentials = signal(true);
 
   /** The text of the error box; empty while there is nothing to show. */
   readonly error = signal('');
@@ -82,14 +81,14 @@ export class LoginPage implements OnInit {
     } catch {
       return;
     }
-    this.form.controls.username.setValue(stored.username);
+    this.username.set(stored.username);
     if (!refusedAtStart) return;
     try {
       await this.storage.areCredentialsStored();
     } catch {
       return;
     }
-    this.form.controls.password.setValue(stored.password);
+    this.password.set(stored.password);
   }
 
   /**
@@ -106,10 +105,18 @@ export class LoginPage implements OnInit {
     });
   }
 
+  /** Enter in a field or the button; the form never navigates the page itself. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.authenticate();
+  }
+
   async authenticate(): Promise<void> {
     if (this.signingIn) return;
     this.error.set('');
-    const { username, password, persistCredentials } = this.form.getRawValue();
+    const username = this.username();
+    const password = this.password();
+    const persistCredentials = this.persistCredentials();
     if (username.trim() === '') {
       this.error.set('Username cannot be empty');
       return;
