@@ -357,6 +357,7 @@ describe('LoginPage view', () => {
     app.http.answerOnce('/MainInfo.php', { type: 'Success' });
     const [username, password] = [...el.querySelectorAll('ion-input')];
     expect((username as HTMLIonInputElement).value).toBe('ann');
+    expect((username as HTMLIonInputElement).labelPlacement).toBe('stacked');
     expect((password as HTMLIonInputElement).value).toBe('');
 
     password.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed-pw' } }));
@@ -374,7 +375,9 @@ describe('LoginPage view', () => {
     expect(submit.defaultPrevented).toBe(true);
     await fixture.whenStable();
     await vi.waitFor(() => expect(app.nav.calls.length).toBe(1));
-    const sent = app.http.sentTo('/MainInfo.php').map((r) => [r.json['username'], r.json['password']]);
+    const sent = app.http
+      .sentTo('/MainInfo.php')
+      .map((r) => [r.json['username'], r.json['password']]);
     expect(sent).toEqual([['ann', 'typed-pw']]);
     // Unticked: the password is kept for this run only, never on the device.
     await closeApp(app);

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +15,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
+import { IonCheckboxElement, IonInputElement } from './field-elements';
 
 const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
 const REFUSED_DEFAULT = 'Invalid credentials';
@@ -35,8 +34,8 @@ const CONNECTION_ERROR =
     IonContent,
     IonList,
     IonItem,
-    IonInput,
-    IonCheckbox,
+    IonInputElement,
+    IonCheckboxElement,
     IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,9 +52,9 @@ export class LoginPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
 
-  // The fields are plain signals bound to the inputs' values and events, not a form group:
-  // this screen is the first one drawn, and setting up the forms directives cost about
-  // 30 ms at start-up on a slow phone for two fields and a checkbox.
+  // The fields are plain signals bound to Ionic's elements, not a form group: this screen
+  // is the first one drawn, and the forms directives' set-up and Ionic's form-control
+  // wrappers cost start-up time for two fields and a checkbox (`field-elements.ts`).
   readonly username = signal('');
   readonly password = signal('');
   readonly persistCredentials = signal(true);
