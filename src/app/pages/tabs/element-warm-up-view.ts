@@ -15,9 +15,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 /**
  * One of each element that the tabs' root screens draw on their first visit and that the
  * login screen, the tab frame and Home may not have drawn before, bound as the screens
- * bind them (form controls, inputs), in the variants that create inner elements of their
- * own (a button item's ripple, a select's options). Drawn once, out of sight, by the tab
- * frame; a root screen that starts drawing another element should add it here.
+ * bind them (form controls, inputs, a form's submission), in the variants that create
+ * inner elements of their own (a button item's ripple, a select's options). Drawn once,
+ * out of sight, by the tab frame; a root screen that starts drawing another element, or
+ * binding one another way, should add it here.
  */
 @Component({
   selector: 'app-element-warm-up',
@@ -37,7 +38,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form [formGroup]="form">
+    <form [formGroup]="form" (ngSubmit)="submitted()" novalidate>
       <ion-list lines="full">
         <ion-item><ion-label>-</ion-label></ion-item>
         <ion-item button [detail]="false">
@@ -60,6 +61,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
           </ion-select>
         </ion-item>
       </ion-list>
+      <ion-button type="submit" expand="block">-</ion-button>
     </form>
     <ion-segment [value]="options[0]">
       <ion-segment-button [value]="options[0]"><ion-label>-</ion-label></ion-segment-button>
@@ -67,7 +69,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
     <ion-buttons>
       <ion-button [disabled]="false"><ion-icon slot="icon-only"></ion-icon></ion-button>
     </ion-buttons>
-    <ion-button expand="block">-</ion-button>
   `,
 })
 export class ElementWarmUpView {
@@ -76,4 +77,8 @@ export class ElementWarmUpView {
     text: new FormControl('', { nonNullable: true }),
     choice: new FormControl('-', { nonNullable: true }),
   });
+
+  protected submitted(): void {
+    // Never called: nothing can submit this form. The binding is there to be set up.
+  }
 }
