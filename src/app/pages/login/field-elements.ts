@@ -3,9 +3,9 @@ import type { CheckboxChangeEventDetail, InputInputEventDetail } from '@ionic/co
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
-// Ionic's field elements themselves. Their Angular wrappers are form controls: through
-// them the first download would carry the whole of Angular's forms, which only the tab
-// screens use, and the first screen would set up their directives.
+// Ionic's field elements themselves. Their Angular wrappers are form controls, and the
+// first screen drawn would set up a form group, its directives and the wrappers' value
+// accessors for two fields and a checkbox.
 defineInput();
 defineCheckbox();
 
