@@ -59,6 +59,34 @@ test('the ordinary account shows its number, balance and recent tolls', async ({
   );
 });
 
+test('a sign-in goes from the busy text to the tolls without the empty text between', async ({
+  page,
+  appUrl,
+}) => {
+  // Every frame drawn from the start is checked, so a frame of the wrong text is caught.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { emptyStateFrames: string[] }).emptyStateFrames = seen;
+    const check = () => {
+      const empty = document.querySelector('app-home-page .app-empty-state');
+      if (empty?.checkVisibility()) seen.push(empty.textContent ?? '');
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('noHistory')) pictures.push(request.url());
+  });
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await expect(home(page).locator('app-toll-history-item-view').first()).toBeVisible();
+  const frames = await page.evaluate(
+    () => (window as unknown as { emptyStateFrames: string[] }).emptyStateFrames,
+  );
+  expect(frames).toEqual([]);
+  expect(pictures).toEqual([]);
+});
+
 test('the low-balance account shows its balance in the low style', async ({ page, appUrl }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.lowBalance);
   const balance = home(page).locator('.balance');

@@ -375,6 +375,25 @@ describe('HomePage screen', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/noHistory.png');
   });
 
+  it('shows the busy text, not the empty one, from creation until the first reload ends', async () => {
+    const { http, dialogs } = setUp();
+    http.answerOnce('/TollHistory.php', down());
+    const fixture = TestBed.createComponent(HomePage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = () => (el.textContent ?? '').replace(/\s+/g, ' ');
+    // Drawn before its first appearance: the tolls are about to be asked for.
+    expect(text()).toContain('Retrieving recent transactions on your account.');
+    expect(text()).not.toContain('There are no recent transactions');
+    expect(el.querySelector('img')).toBeNull();
+    await fixture.componentInstance.ionViewDidEnter();
+    await fixture.whenStable();
+    // A failed first reload leaves the (empty) previous list, as any failed reload does.
+    expect(dialogs.alerts.length).toBe(1);
+    expect(text()).not.toContain('Retrieving recent transactions');
+    expect(text()).toContain('There are no recent transactions on your account.');
+  });
+
   it('shows the busy text while the tolls are on their way, and hides the balance while it reloads', async () => {
     const { fixture, el, text, http, events } = await render();
     events.publish('refreshMainInfo');

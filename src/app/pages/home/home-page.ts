@@ -94,6 +94,8 @@ export class HomePage implements OnDestroy {
   readonly refreshTollHistory = signal(true);
   readonly tollHistoryIsRefreshing = signal(false);
   readonly recentTollHistory = signal<TollHistoryItem[]>([]);
+  /** Whether the first toll reload has started; until then the tolls are only about to be asked for. */
+  private readonly tollsAskedFor = signal(false);
 
   /** The balance block: hidden while a reload is due, and for pay-by-plate accounts. */
   protected readonly showsBalance = computed(
@@ -104,6 +106,15 @@ export class HomePage implements OnDestroy {
     const balance = this.mainInfo()?.accountBalance;
     return '$' + (isMissing(balance) ? '' : String(balance));
   });
+
+  /**
+   * The busy text while the tolls are on their way, and from creation until the first
+   * appearance asks for them: the screen is drawn a frame or two before that, and
+   * "There are no recent transactions" would be untrue there.
+   */
+  protected readonly showsTollsLoading = computed(
+    () => this.tollHistoryIsRefreshing() || !this.tollsAskedFor(),
+  );
 
   /** A balance reload between its start and its answer (its indicator is modal). */
   private mainInfoInFlight = false;
@@ -166,6 +177,7 @@ export class HomePage implements OnDestroy {
   async reloadTollHistory(): Promise<void> {
     if (this.tollHistoryIsRefreshing()) return;
     this.tollHistoryIsRefreshing.set(true);
+    this.tollsAskedFor.set(true);
     let answer: TollHistoryResponse;
     try {
       const credentials = await this.storage.getCredentials();
