@@ -48,6 +48,9 @@ test('the ordinary account shows its number, balance and recent tolls', async ({
   await expect(rows.first()).toBeVisible();
   await expect(rows.filter({ hasText: /Tag: \S+/ }).first()).toBeVisible();
   await expect(rows.first()).toContainText('AMOUNT');
+  await expect(
+    screen.getByRole('list', { name: 'Recent activity' }).getByRole('listitem'),
+  ).toHaveCount(await rows.count());
   await expect(rows.first().locator('.toll-amount')).toHaveText(/^-?\$\d{1,3}(,\d{3})*\.\d\d$/);
 
   expect(await seriousA11yViolations(page)).toEqual([]);

@@ -7,7 +7,8 @@ function filled(value: unknown): value is string | number {
 }
 
 /**
- * One toll as a block of up to four lines. It has no behaviour of its own.
+ * One toll as a row of a list: a block of up to four lines, with the look of Ionic's
+ * full-line list item. It has no behaviour of its own.
  *
  * The screens change an item's `tag` in place (the transponder's nickname replaces its
  * identifier once the stored list has been read), so the same item object comes back
@@ -17,6 +18,8 @@ function filled(value: unknown): value is string | number {
  */
 @Component({
   selector: 'app-toll-history-item-view',
+  // A row of the list that holds it, as an ion-item in an ion-list would be.
+  host: { role: 'listitem' },
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './toll-history-item-view.html',
   styleUrl: './toll-history-item-view.scss',

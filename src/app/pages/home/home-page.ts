@@ -10,7 +10,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -69,7 +68,6 @@ export function recentTollPeriod(now: Date): { fromDate: string; toDate: string 
     IonButton,
     IonIcon,
     IonList,
-    IonItem,
     IonSpinner,
     TollHistoryItemView,
   ],
