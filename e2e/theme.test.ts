@@ -82,7 +82,8 @@ async function expectHeadingAlignedWithRows(
       range.selectNodeContents(element);
       return range.getBoundingClientRect().left;
     });
-  const row = await screen.locator('app-toll-history-item-view').first().boundingBox();
+  // The row's own text block, inside the row's inset.
+  const row = await screen.locator('app-toll-history-item-view .toll').first().boundingBox();
   expect(row).not.toBeNull();
   expect(Math.abs(textLeft - row!.x)).toBeLessThanOrEqual(1);
 }
