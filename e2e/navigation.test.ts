@@ -31,6 +31,39 @@ test('an ordinary account has five tabs and the eight menu entries', async ({ pa
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
 
+test('each tab button draws its icon above its label, as a tab icon is drawn in each look', async ({
+  page,
+  appUrl,
+  ionicMode,
+}) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  const drawn = await tabButtons(page).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const icon = button.querySelector('app-icon')!;
+      const label = button.querySelector('ion-label')!;
+      const [b, i, l] = [button, icon, label].map((el) => el.getBoundingClientRect());
+      return {
+        svg: icon.querySelector('svg') !== null,
+        size: [i.width, i.height],
+        centred: Math.abs(i.left + i.width / 2 - (b.left + b.width / 2)) <= 1,
+        gap: l.top - i.bottom,
+        labelFont: getComputedStyle(label).fontSize,
+        labelWraps: getComputedStyle(label).whiteSpace !== 'nowrap',
+      };
+    }),
+  );
+  // Ionic's tab button: a 24 px icon 2 px above a 10 px label (iOS look), a 22 px icon
+  // 2 px above a 12 px label (Android look).
+  const look =
+    ionicMode === 'ios'
+      ? { size: [24, 24], gap: 2, labelFont: '10px' }
+      : { size: [22, 22], gap: 2, labelFont: '12px' };
+  expect(drawn).toHaveLength(5);
+  for (const button of drawn) {
+    expect(button).toEqual({ svg: true, centred: true, labelWraps: false, ...look });
+  }
+});
+
 test('a pay-by-plate account has four tabs and six entries', async ({ page, appUrl }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.payByPlate);
   await expect(tabButtons(page)).toHaveText(['Home', 'Activity', 'Vehicles', 'More']);

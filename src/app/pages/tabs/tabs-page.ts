@@ -11,7 +11,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -23,6 +22,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { nextFrame } from '../../platform/frames';
+import { AppIconView } from '../../shared-views/app-icon-view';
 import { HomePage } from '../home/home-page';
 import { warmUpView } from './element-warm-up';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
@@ -68,7 +68,7 @@ function whenIdle(run: () => void): void {
     IonTab,
     IonTabBar,
     IonTabButton,
-    IonIcon,
+    AppIconView,
     IonLabel,
     IonNav,
     IonNavStack,
