@@ -207,6 +207,45 @@ test.describe('accessibility', () => {
   }
 });
 
+test("the plain fields keep the look of Ionic's items in each mode, and the checkbox row ticks its box", async ({
+  page,
+  appUrl,
+  ionicMode,
+}) => {
+  const login = loginScreen(page);
+  await page.goto(appUrl('/'));
+  await expect(login.login).toBeVisible();
+  const rows = login.screen.locator('.fields > label');
+  const heights = await rows.evaluateAll((all) =>
+    all.map((row) => Math.round(row.getBoundingClientRect().height)),
+  );
+  // Ionic's item heights: a stacked input's 56 px, a checkbox item's minimum (44 or 48 px),
+  // each with its line under it.
+  expect(heights).toEqual(ionicMode === 'md' ? [57, 57, 49] : [57, 57, 45]);
+  // The stacked label is drawn at three quarters of the text's size.
+  const label = login.screen.getByText('Username', { exact: true });
+  expect((await label.boundingBox())?.height).toBeCloseTo(13.5, 0);
+
+  const box = login.screen.locator('.check-mark');
+  const look = () =>
+    box.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { size: element.getBoundingClientRect().width, background: style.backgroundColor };
+    });
+  const PRIMARY = 'rgb(11, 92, 122)';
+  expect(await look()).toEqual({ size: ionicMode === 'md' ? 18 : 22, background: PRIMARY });
+  // A tap on the row's text works the box, as in an ion-item.
+  await login.screen.getByText('Save Login Information?', { exact: true }).click();
+  await expect(login.save).not.toBeChecked();
+  await expect.poll(async () => (await look()).background).toBe('rgb(255, 255, 255)');
+  await login.screen.getByText('Save Login Information?', { exact: true }).click();
+  await expect(login.save).toBeChecked();
+
+  // The Android look shows the focused field's label in the primary colour.
+  await login.username.focus();
+  await expect(label).toHaveCSS('color', ionicMode === 'md' ? PRIMARY : 'rgb(0, 0, 0)');
+});
+
 test('logout leaves the user name on the phone and no password, even decrypted', async ({
   page,
   appUrl,

@@ -23,14 +23,19 @@ import {
 /** The bar colours of src/theme/variables.scss, as the browser reports them. */
 const BAR = { light: 'rgb(11, 92, 122)', dark: 'rgb(13, 47, 60)' };
 
-/** What each header on show looks like (a page's, and an open modal's): bar, text, band. */
+/**
+ * What each header on show looks like (a page's, an open modal's, and the login screen's,
+ * drawn without Ionic's elements): bar, text, band.
+ */
 async function shownHeaders(page: Page) {
-  const headers = page.locator('ion-header:visible');
+  const headers = page.locator('ion-header:visible, header.app-header:visible');
   await expect(headers.first()).toBeVisible();
   return headers.evaluateAll((elements) =>
     elements.map((element) => {
       const toolbar = element.querySelector('ion-toolbar');
-      const background = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+      const background = toolbar
+        ? toolbar.shadowRoot?.querySelector('.toolbar-background')
+        : element.querySelector('.toolbar');
       const title = toolbar?.querySelector('ion-title');
       return {
         bar: background ? getComputedStyle(background).backgroundColor : 'none',

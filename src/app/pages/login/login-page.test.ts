@@ -315,18 +315,19 @@ describe('LoginPage view', () => {
 
   it('shows the heading, the labelled fields for password managers, the checkbox and the button', async () => {
     const { el } = await render();
-    expect(el.querySelector('ion-toolbar')?.textContent?.trim()).toBe('');
+    expect(el.querySelector('header')?.textContent?.trim()).toBe('');
     expect(el.querySelector('h1')?.textContent?.trim()).toBe('ORVANE Account Credentials');
-    const inputs = [...el.querySelectorAll('ion-input')].map((i) => [
-      i.getAttribute('label'),
-      i.getAttribute('type'),
-      i.getAttribute('autocomplete'),
+    // Each field is named by the label around it.
+    const inputs = [...el.querySelectorAll('input')].map((i) => [
+      i.closest('label')?.textContent?.trim(),
+      i.type,
+      i.autocomplete,
     ]);
     expect(inputs).toEqual([
       ['Username', 'text', 'username'],
       ['Password', 'password', 'current-password'],
+      ['Save Login Information?', 'checkbox', ''],
     ]);
-    expect(el.querySelector('ion-checkbox')?.textContent?.trim()).toBe('Save Login Information?');
     const button = el.querySelector('ion-button[type="submit"]');
     expect(button?.textContent?.trim()).toBe('Login');
     expect(button?.closest('form')).not.toBeNull();
@@ -355,19 +356,18 @@ describe('LoginPage view', () => {
     storeOnDevice(device, 'ann', 'pw', false);
     const { app, fixture, el, page } = await render(device);
     app.http.answerOnce('/MainInfo.php', { type: 'Success' });
-    const [username, password] = [...el.querySelectorAll('ion-input')];
-    expect((username as HTMLIonInputElement).value).toBe('ann');
-    expect((username as HTMLIonInputElement).labelPlacement).toBe('stacked');
-    expect((password as HTMLIonInputElement).value).toBe('');
+    const [username, password, save] = [...el.querySelectorAll('input')];
+    expect(username.value).toBe('ann');
+    expect(password.value).toBe('');
+    expect(save.checked).toBe(true);
 
-    password.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed-pw' } }));
-    el.querySelector('ion-checkbox')!.dispatchEvent(
-      new CustomEvent('ionChange', { detail: { checked: false } }),
-    );
+    password.value = 'typed-pw';
+    password.dispatchEvent(new Event('input'));
+    save.click();
     fixture.detectChanges();
     expect(fields(page)).toEqual({ username: 'ann', password: 'typed-pw' });
     expect(page.persistCredentials()).toBe(false);
-    expect((password as HTMLIonInputElement).value).toBe('typed-pw');
+    expect(save.checked).toBe(false);
 
     const submit = new Event('submit', { cancelable: true });
     el.querySelector('form')!.dispatchEvent(submit);

@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
@@ -15,7 +11,6 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
-import { IonCheckboxElement, IonInputElement } from './field-elements';
 
 const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
 const REFUSED_DEFAULT = 'Invalid credentials';
@@ -28,16 +23,7 @@ const CONNECTION_ERROR =
  */
 @Component({
   selector: 'app-login-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInputElement,
-    IonCheckboxElement,
-    IonButton,
-  ],
+  imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
@@ -52,9 +38,10 @@ export class LoginPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
 
-  // The fields are plain signals bound to Ionic's elements, not a form group: this screen
-  // is the first one drawn, and the forms directives' set-up and Ionic's form-control
-  // wrappers cost start-up time for two fields and a checkbox (`field-elements.ts`).
+  // The fields are plain signals bound to plain inputs, not a form group. This screen is
+  // the first one drawn, and its header, fields and checkbox are plain elements with the
+  // look of Ionic's (`login-page.scss`): each of Ionic's elements is a web component to
+  // define, create and render before the screen can be used.
   readonly username = signal('');
   readonly password = signal('');
   readonly persistCredentials = signal(true);
@@ -102,6 +89,14 @@ export class LoginPage implements OnInit {
         .load('TabsPage')
         .catch((failure: unknown) => this.log.warn('Could not load the tab frame ahead', failure));
     });
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  protected isChecked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
   }
 
   /** Enter in a field or the button; the form never navigates the page itself. */
