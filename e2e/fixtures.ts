@@ -377,6 +377,24 @@ export interface A11yViolation {
 
 const AXE_PATH = createRequire(__filename).resolve('axe-core/axe.min.js');
 
+/** Records, from before the app boots, whether a login screen was ever put into the page. */
+export async function watchForLoginPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginPageSeen: boolean };
+    w.loginPageSeen = false;
+    const isOrHolds = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('app-login-page') || node.querySelector('app-login-page') !== null);
+    new MutationObserver((records) => {
+      if (records.some((r) => Array.from(r.addedNodes).some(isOrHolds))) w.loginPageSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Whether `watchForLoginPage` saw a login screen since the page's start. */
+export const loginPageSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loginPageSeen: boolean }).loginPageSeen);
+
 /**
  * Runs axe-core in the page (WCAG 2.1 A and AA rules) and returns the serious and
  * critical violations. Call it once the screen has settled. `exclude` takes selectors of

@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   expect,
   findSecretInStorage,
+  loginPageSeen,
   SERVICE_DOWN,
   seriousA11yViolations,
   serviceCli,
@@ -13,35 +14,13 @@ import {
   stubService,
   takingTurns,
   test,
+  watchForLoginPage,
 } from './fixtures';
 
 const SPARE = ACCOUNTS.spare;
 
 /** The journeys on `spare` change its password: they take turns with its other users. */
 const withSpareAccount = (journey: () => Promise<void>) => takingTurns(SPARE_TURN, journey);
-
-/** Notes, from before the app boots, whether a login screen was ever put into the page. */
-async function watchForLoginPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { loginPageSeen: boolean };
-    w.loginPageSeen = false;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of Array.from(record.addedNodes)) {
-          if (
-            node instanceof Element &&
-            (node.matches('app-login-page') || node.querySelector('app-login-page'))
-          ) {
-            w.loginPageSeen = true;
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const loginPageSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { loginPageSeen: boolean }).loginPageSeen);
 
 function loginScreen(page: Page) {
   const screen = page.locator('app-login-page');

@@ -1,34 +1,18 @@
-import type { Page } from '@playwright/test';
 import {
   expect,
   findSecretInStorage,
+  loginPageSeen,
   mainInfoSuccess,
   seedEarlierInstallCredentials,
   stubService,
   test,
   type ServiceRequest,
+  watchForLoginPage,
 } from './fixtures';
 
 // Start-up decides the first screen alone; every service answer here is intercepted.
 
 const PASSWORD = 'Qv7-startup-Secret-2026';
-
-/** Records, from before the app boots, whether a login page was ever put into the page. */
-async function watchForLoginPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { loginPageSeen: boolean };
-    w.loginPageSeen = false;
-    const isOrHolds = (node: Node) =>
-      node instanceof Element &&
-      (node.matches('app-login-page') || node.querySelector('app-login-page') !== null);
-    new MutationObserver((records) => {
-      if (records.some((r) => Array.from(r.addedNodes).some(isOrHolds))) w.loginPageSeen = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const loginPageSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { loginPageSeen: boolean }).loginPageSeen);
 
 function acceptingService(request: ServiceRequest): unknown {
   switch (request.handler) {
