@@ -284,10 +284,20 @@ describe('LoginPage after first load', () => {
 });
 
 describe('LoginPage after each appearance', () => {
-  it('loads what a sign-in leads to once it has been drawn, and opens nothing', async () => {
+  it('loads what a sign-in leads to once it has been drawn, draws Home’s elements out of sight once, and opens nothing', async () => {
     const { dialogs, nav } = startApp();
     const loads = vi.spyOn(TestBed.inject(ScreenLoader), 'load');
     const prepared = vi.spyOn(dialogs, 'prepare');
+    // The out-of-sight host each warm-up puts into the page.
+    const hosts: Element[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node instanceof Element && node.hasAttribute('inert')) hosts.push(node);
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true });
     const page = await openLoginPage();
     page.ionViewDidEnter();
     expect(loads).not.toHaveBeenCalled();
@@ -295,6 +305,16 @@ describe('LoginPage after each appearance', () => {
     expect(loads.mock.calls).toEqual([['TabsPage']]);
     expect(prepared).toHaveBeenCalledTimes(1);
     await loads.mock.results[0].value;
+    await vi.waitFor(() => expect(hosts.length).toBe(1));
+    await vi.waitFor(() => expect(hosts[0].isConnected).toBe(false));
+
+    // A second appearance loads again (at once, from the loader's memory) but draws nothing.
+    page.ionViewDidEnter();
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    await loads.mock.results[1].value;
+    await new Promise((later) => setTimeout(later, 50));
+    watcher.disconnect();
+    expect(hosts.length).toBe(1);
     expect(nav.calls).toEqual([]);
     expect(dialogs.progressShown).toEqual([]);
   });

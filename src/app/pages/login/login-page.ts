@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BackendProvider } from '../../account-service/backend-provider';
@@ -36,6 +43,7 @@ export class LoginPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
+  private readonly environment = inject(EnvironmentInjector);
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
 
   // The fields are plain signals bound to plain inputs, not a form group. This screen is
@@ -51,6 +59,8 @@ export class LoginPage implements OnInit {
 
   /** The progress indicator is modal, but a second Enter can arrive before it is up. */
   private signingIn = false;
+
+  private homeElementsDrawn = false;
 
   /**
    * Offers the last user name. The password too, but only when the service has just
@@ -80,15 +90,32 @@ export class LoginPage implements OnInit {
   /**
    * After each appearance, once the screen has been drawn: what a sign-in leads to (the
    * progress indicator's code, the tab frame and the home screen) loads while the user
-   * types, so the sign-in does not wait for it.
+   * types, so the sign-in does not wait for it; then Home's elements that this screen
+   * does not draw are drawn once out of sight, so the sign-in does not draw them first.
    */
   ionViewDidEnter(): void {
     afterNextPaint(() => {
       this.dialogs.prepare();
-      this.screens
-        .load('TabsPage')
-        .catch((failure: unknown) => this.log.warn('Could not load the tab frame ahead', failure));
+      this.screens.load('TabsPage').then(
+        () => this.warmUpHomeElements(),
+        (failure: unknown) => this.log.warn('Could not load the tab frame ahead', failure),
+      );
     });
+  }
+
+  private async warmUpHomeElements(): Promise<void> {
+    if (this.homeElementsDrawn) return;
+    this.homeElementsDrawn = true;
+    try {
+      const [{ warmUpView }, { SignInWarmUpView }] = await Promise.all([
+        import('../tabs/element-warm-up'),
+        import('../tabs/sign-in-warm-up-view'),
+      ]);
+      await warmUpView(SignInWarmUpView, this.environment);
+    } catch (failure) {
+      // Only the sign-in's speed depends on it.
+      this.log.warn("Could not draw Home's elements ahead", failure);
+    }
   }
 
   protected valueOf(event: Event): string {

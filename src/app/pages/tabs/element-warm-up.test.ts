@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { warmUpView } from './element-warm-up';
 import { ElementWarmUpView } from './element-warm-up-view';
+import { SignInWarmUpView } from './sign-in-warm-up-view';
 
 let destroyed = 0;
 
@@ -36,9 +37,10 @@ describe('warmUpView', () => {
     expect(document.body.children.length).toBe(before);
   });
 
-  it('creates the tab screens’ elements view without errors', async () => {
-    await expect(
-      warmUpView(ElementWarmUpView, TestBed.inject(EnvironmentInjector)),
-    ).resolves.toBeUndefined();
+  it.each([
+    ['the tab screens’ elements', ElementWarmUpView],
+    ['Home’s elements that the login screen lacks', SignInWarmUpView],
+  ])('creates the view of %s without errors', async (_, view) => {
+    await expect(warmUpView(view, TestBed.inject(EnvironmentInjector))).resolves.toBeUndefined();
   });
 });
