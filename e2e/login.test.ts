@@ -29,6 +29,7 @@ function loginScreen(page: Page) {
     username: screen.getByLabel('Username'),
     password: screen.getByLabel('Password'),
     save: screen.getByRole('checkbox', { name: 'Save Login Information?' }),
+    saveText: screen.getByText('Save Login Information?', { exact: true }),
     login: screen.getByRole('button', { name: 'Login' }),
     errorBox: screen.getByRole('alert'),
     troubleLink: screen.getByRole('link', { name: 'Trouble Logging-In?' }),
@@ -214,10 +215,10 @@ test("the plain fields keep the look of Ionic's items in each mode, and the chec
   const PRIMARY = 'rgb(11, 92, 122)';
   expect(await look()).toEqual({ size: ionicMode === 'md' ? 18 : 22, background: PRIMARY });
   // A tap on the row's text works the box, as in an ion-item.
-  await login.screen.getByText('Save Login Information?', { exact: true }).click();
+  await login.saveText.click();
   await expect(login.save).not.toBeChecked();
   await expect.poll(async () => (await look()).background).toBe('rgb(255, 255, 255)');
-  await login.screen.getByText('Save Login Information?', { exact: true }).click();
+  await login.saveText.click();
   await expect(login.save).toBeChecked();
 
   // The Android look shows the focused field's label in the primary colour.

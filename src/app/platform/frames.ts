@@ -9,3 +9,9 @@ export const nextFrame = (): Promise<void> =>
 export function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run));
 }
+
+/** Runs once the page has nothing more urgent to do; after a moment where that is unknown. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 500);
+}

@@ -288,6 +288,9 @@ describe('LoginPage after each appearance', () => {
     const { dialogs, nav } = startApp();
     const loads = vi.spyOn(TestBed.inject(ScreenLoader), 'load');
     const prepared = vi.spyOn(dialogs, 'prepare');
+    // The drawing ahead waits for an idle moment; here every moment is one.
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run));
+    onTestFinished(() => void vi.unstubAllGlobals());
     // The out-of-sight host each warm-up puts into the page.
     const hosts: Element[] = [];
     const watcher = new MutationObserver((records) => {

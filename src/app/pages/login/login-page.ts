@@ -15,7 +15,7 @@ import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { afterNextPaint } from '../../platform/frames';
+import { afterNextPaint, whenIdle } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
 
@@ -90,14 +90,15 @@ export class LoginPage implements OnInit {
   /**
    * After each appearance, once the screen has been drawn: what a sign-in leads to (the
    * progress indicator's code, the tab frame and the home screen) loads while the user
-   * types, so the sign-in does not wait for it; then Home's elements that this screen
-   * does not draw are drawn once out of sight, so the sign-in does not draw them first.
+   * types, so the sign-in does not wait for it; then, when the page is idle, Home's
+   * elements that this screen does not draw are drawn once out of sight, so the sign-in
+   * does not draw them first.
    */
   ionViewDidEnter(): void {
     afterNextPaint(() => {
       this.dialogs.prepare();
       this.screens.load('TabsPage').then(
-        () => this.warmUpHomeElements(),
+        () => whenIdle(() => void this.warmUpHomeElements()),
         (failure: unknown) => this.log.warn('Could not load the tab frame ahead', failure),
       );
     });

@@ -21,7 +21,7 @@ import { AppIconName, registerAppIcons } from '../../app-icons';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
-import { nextFrame } from '../../platform/frames';
+import { nextFrame, whenIdle } from '../../platform/frames';
 import { AppIconView } from '../../shared-views/app-icon-view';
 import { HomePage } from '../home/home-page';
 import { warmUpView } from './element-warm-up';
@@ -45,12 +45,6 @@ export const TABS: readonly TabSpec[] = [
 ];
 
 const OTHER_TABS_DELAY_MS = 1500;
-
-/** Runs once the page has nothing more urgent to do; after a moment where that is unknown. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 500);
-}
 
 /**
  * The tab frame: five tabs, each with its own navigation stack whose root screen is
