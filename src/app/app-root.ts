@@ -9,13 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { BackendProvider } from './account-service/backend-provider';
 import { ResponseType } from './account-service/items';
 import { EventBus } from './event-bus';
 import { StorageProvider } from './local-store/storage-provider';
-import { IonNavStack } from './navigation/ion-nav-stack';
 import { PageName, StackNav } from './navigation/nav-contracts';
+import { RootStack } from './navigation/root-stack';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { PlatformPort } from './platform/platform-port';
 
@@ -26,9 +25,9 @@ import { PlatformPort } from './platform/platform-port';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, IonNavStack],
+  imports: [IonApp, RootStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav appStackNav [animated]="false"></ion-nav></ion-app>`,
+  template: `<ion-app><app-root-stack /></ion-app>`,
 })
 export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly storage = inject(StorageProvider);
@@ -36,7 +35,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
-  private readonly navChild = viewChild(IonNavStack);
+  private readonly navChild = viewChild(RootStack);
 
   /** The screen at the bottom of the root stack; none until start-up has decided. */
   readonly rootPage = signal<PageName | undefined>(undefined);
