@@ -21,8 +21,7 @@ import { WebFileDownload } from './platform/web-file-download';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Navigation parameters reach screens as signal inputs.
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic({}),
     { provide: HttpPort, useClass: FetchHttp },
     { provide: KeyValueStore, useClass: PreferencesStore },
     {

@@ -1,14 +1,22 @@
 import { Directive, inject } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { NavParams, PageName, ScreenLoader, StackNav } from './nav-contracts';
 
 /**
  * Put on an `ion-nav`: the screens the nav creates get this stack as their
  * `StackNav`, because Ionic creates them under the nav's element injector.
+ *
+ * It also gives the nav Ionic's Angular delegate, which creates those screens, and the
+ * delegate's config: navigation parameters reach screens as signal inputs.
  */
 @Directive({
   selector: 'ion-nav[appStackNav]',
-  providers: [{ provide: StackNav, useExisting: IonNavStack }],
+  providers: [
+    { provide: StackNav, useExisting: IonNavStack },
+    AngularDelegate,
+    { provide: ConfigToken, useValue: { useSetInputAPI: true } },
+  ],
 })
 export class IonNavStack extends StackNav {
   private readonly nav = inject(IonNav);

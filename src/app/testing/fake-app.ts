@@ -100,7 +100,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     { provide: DiagnosticLog, useValue: new DiagnosticLog(logSink) },
     { provide: ScreenLoader, useClass: RegistryScreenLoader },
     ...(options.inTabFrame === false ? [] : [{ provide: TAB_FRAME, useValue: tabFrame }]),
-    ...(options.ionic ? [provideIonic({ animated: false, useSetInputAPI: true })] : []),
+    ...(options.ionic ? [provideIonic({ animated: false })] : []),
   ];
   TestBed.configureTestingModule({ providers });
   const backend = TestBed.inject(BackendProvider);
