@@ -64,6 +64,34 @@ test('each tab button draws its icon above its label, as a tab icon is drawn in 
   }
 });
 
+test('each menu entry sets its text where an item places its label, in each look', async ({
+  page,
+  appUrl,
+  ionicMode,
+}) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openMore(page);
+  const rows = await menuEntries(page).evaluateAll((items) =>
+    items.map((item) => {
+      const text = item.querySelector('.menu-label')!;
+      const t = text.getBoundingClientRect();
+      return {
+        height: item.getBoundingClientRect().height,
+        text: [t.left, t.right, t.height],
+        font: getComputedStyle(text).fontSize,
+      };
+    }),
+  );
+  // Ionic's item with a start icon and a label: 45 px rows with the label from 56 to 366
+  // (iOS look), 49 px rows with it from 72 to 374 (Android look), on a 390 px screen.
+  const look =
+    ionicMode === 'ios'
+      ? { height: 45, text: [56, 366, 18], font: '16px' }
+      : { height: 49, text: [72, 374, 18], font: '16px' };
+  expect(rows).toHaveLength(8);
+  for (const row of rows) expect(row).toEqual(look);
+});
+
 test('a pay-by-plate account has four tabs and six entries', async ({ page, appUrl }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.payByPlate);
   await expect(tabButtons(page)).toHaveText(['Home', 'Activity', 'Vehicles', 'More']);

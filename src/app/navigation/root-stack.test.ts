@@ -99,12 +99,15 @@ function setUp() {
   const stack = fixture.componentInstance;
   const host = fixture.nativeElement as HTMLElement;
   const shown = () =>
-    [...host.children].map(
-      (el) =>
-        `${el.localName}${el.classList.contains('ion-page') ? '' : ' (not a page)'}` +
-        (el.classList.contains('ion-page-hidden') && el.getAttribute('aria-hidden') === 'true'
-          ? ' hidden'
-          : ''),
+    [...host.children].map((el) =>
+      [
+        el.localName,
+        el.classList.contains('ion-page') ? '' : '(not a page)',
+        el.classList.contains('ion-page-hidden') ? 'hidden' : '',
+        el.getAttribute('aria-hidden') === 'true' ? 'aria-hidden' : '',
+      ]
+        .filter(Boolean)
+        .join(' '),
     );
   return { stack, host, loader, shown };
 }
@@ -137,7 +140,7 @@ describe('RootStack', () => {
     await stack.setRoot('TabsPage');
     log = [];
     await stack.push('AboutPage');
-    expect(shown()).toEqual(['app-test-tabs hidden', 'app-test-about']);
+    expect(shown()).toEqual(['app-test-tabs hidden aria-hidden', 'app-test-about']);
     expect(log).toEqual([
       'about init',
       'about willEnter',
