@@ -109,7 +109,7 @@ function setUp() {
         .filter(Boolean)
         .join(' '),
     );
-  return { stack, host, loader, shown };
+  return { fixture, stack, host, loader, shown };
 }
 
 describe('RootStack', () => {
@@ -178,6 +178,15 @@ describe('RootStack', () => {
       'about willUnload',
       'about destroy',
     ]);
+  });
+
+  it('takes its screens with it when it goes', async () => {
+    const { fixture, stack } = setUp();
+    await stack.setRoot('TabsPage');
+    await stack.push('AboutPage');
+    log = [];
+    fixture.destroy();
+    expect(log).toEqual(['about willUnload', 'about destroy', 'tabs willUnload', 'tabs destroy']);
   });
 
   it('refuses to pop its root screen and keeps it', async () => {

@@ -6,6 +6,7 @@ import {
   ElementRef,
   EnvironmentInjector,
   Injector,
+  OnDestroy,
   createComponent,
   inject,
 } from '@angular/core';
@@ -48,7 +49,7 @@ type Lifecycle = (typeof LIFECYCLE)[number];
     }
   `,
 })
-export class RootStack extends StackNav {
+export class RootStack extends StackNav implements OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
@@ -92,6 +93,11 @@ export class RootStack extends StackNav {
       this.change(entering, leaving);
       if (leaving) this.destroy(leaving);
     });
+  }
+
+  /** Its screens go with it, as they do with Ionic's nav element. */
+  ngOnDestroy(): void {
+    for (const view of this.views.splice(0).reverse()) this.destroy(view);
   }
 
   private enqueue(change: () => Promise<void>): Promise<void> {
