@@ -10,17 +10,8 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
+import { LIFECYCLE, Lifecycle, fireLifecycle } from './lifecycle';
 import { NavParams, PageName, ScreenLoader, StackNav } from './nav-contracts';
-
-/** Ionic's page lifecycle. */
-const LIFECYCLE = [
-  'ionViewWillEnter',
-  'ionViewDidEnter',
-  'ionViewWillLeave',
-  'ionViewDidLeave',
-  'ionViewWillUnload',
-] as const;
-type Lifecycle = (typeof LIFECYCLE)[number];
 
 /**
  * The root navigation stack: the login screen or the tab frame, and whatever is opened
@@ -146,9 +137,7 @@ function element(view: ComponentRef<unknown>): HTMLElement {
 }
 
 function fire(view: ComponentRef<unknown>, ...stages: Lifecycle[]): void {
-  for (const stage of stages) {
-    element(view).dispatchEvent(new CustomEvent(stage, { bubbles: false }));
-  }
+  fireLifecycle(element(view), ...stages);
 }
 
 /**

@@ -20,6 +20,7 @@ import { BackendProvider } from '../../account-service/backend-provider';
 import { AppIconName, registerAppIcons } from '../../app-icons';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
+import { Lifecycle, fireLifecycle } from '../../navigation/lifecycle';
 import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
 import { nextFrame, whenIdle } from '../../platform/frames';
 import { AppIconView } from '../../shared-views/app-icon-view';
@@ -226,13 +227,13 @@ export class TabsPage implements TabFrame, AfterViewInit {
     return spec.root === 'HomePage' ? Promise.resolve(HomePage) : this.screens.load(spec.root);
   }
 
-  private dispatch(index: number, events: string[]): void {
+  private dispatch(index: number, stages: Lifecycle[]): void {
     const nav = this.navs()[index];
     if (!nav) return;
     void nav.getActive().then((view) => {
       const element = view?.element;
       if (!element) return;
-      for (const name of events) element.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+      fireLifecycle(element, ...stages);
     });
   }
 
