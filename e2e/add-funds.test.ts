@@ -187,6 +187,33 @@ test('the inputs bring the right keyboards and autofill hints', async ({ page, a
   await expect(info).toHaveCount(0);
 });
 
+test('the card number and CVV2 start over when the user comes back and types, the others keep their text', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openAddFunds(page);
+  const number = field(page, 'Card Number');
+  const cvv2 = field(page, 'CVV2');
+  const holder = field(page, 'Cardholder Name');
+  await typeInto(number, '411');
+  await typeInto(cvv2, '739');
+  await typeInto(holder, 'Ann');
+
+  // Tabbing through keeps the text; the first typed key of a visit replaces it.
+  await holder.press('Tab');
+  await expect(number).toBeFocused();
+  await number.press('Tab');
+  await expect(number).toHaveValue('411');
+  await typeInto(number, '5');
+  await expect(number).toHaveValue('5');
+  await number.pressSequentially('55');
+  await expect(number).toHaveValue('555');
+  await typeInto(cvv2, '1');
+  await expect(cvv2).toHaveValue('1');
+  await typeInto(holder, ' Example');
+  await expect(holder).toHaveValue('Ann Example');
+});
 test('failed checks show in the error box, which passes axe and goes with the payment type', async ({
   page,
   appUrl,

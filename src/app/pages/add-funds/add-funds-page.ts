@@ -13,10 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -44,6 +41,7 @@ import {
 } from '../../payments/payment-rules';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { ClearOnEdit } from './clear-on-edit';
 
 export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
 export const PROCESSING_FEE_INFO_TEXT =
@@ -199,9 +197,7 @@ interface CardTypeEntry {
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
+    ClearOnEdit,
     IonSelect,
     IonSelectOption,
     IonButton,
