@@ -304,8 +304,12 @@ describe('ActivityPage screen', () => {
 
   it('shows the dates as MM/DD/YYYY, the filter row and "Show", and no list before the first', async () => {
     const { el, text } = await render();
-    const inputs = [...el.querySelectorAll('ion-input')];
-    expect(inputs.map((i) => [i.getAttribute('label'), (i as HTMLIonInputElement).value])).toEqual([
+    const fields = [...el.querySelectorAll('.date-row')];
+    const labelAndValue = (row: Element) => [
+      row.querySelector('.field-label')?.textContent,
+      row.querySelector('input')?.value,
+    ];
+    expect(fields.map(labelAndValue)).toEqual([
       ['From', '12/16/2026'],
       ['To', '12/23/2026'],
     ]);

@@ -12,7 +12,6 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -41,6 +40,7 @@ import {
 } from '../../payments/payment-rules';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { AppIconView } from '../../shared-views/app-icon-view';
 import { ClearOnEdit } from './clear-on-edit';
 
 export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
@@ -201,7 +201,7 @@ interface CardTypeEntry {
     IonSelect,
     IonSelectOption,
     IonButton,
-    IonIcon,
+    AppIconView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './add-funds-page.html',
