@@ -27,6 +27,7 @@ import { Clock } from '../../platform/clock';
 import { afterNextPaint } from '../../platform/frames';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { FileSharePort } from '../../platform/file-share';
+import { AppIconView } from '../../shared-views/app-icon-view';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 import {
   ACTIVITY_ERROR_TEXT,
@@ -69,6 +70,7 @@ const OK_ROLE = 'ok';
     IonItem,
     IonLabel,
     IonIcon,
+    AppIconView,
     IonButton,
     IonModal,
     IonDatetime,
