@@ -14,7 +14,7 @@ const about = (page: Page) => page.locator('app-about-page');
 
 async function openAbout(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page ion-item').filter({ hasText: 'About' }).click();
+  await page.locator('app-menu-page').getByRole('button', { name: 'About' }).click();
   await expect(about(page)).toBeVisible();
 }
 

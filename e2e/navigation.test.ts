@@ -4,7 +4,7 @@ import { ACCOUNTS, DEMO_PASSWORD, expect, seriousA11yViolations, signIn, test } 
 // The tab frame and the menu, against the stand-in service. The accounts are only read.
 
 const tabButtons = (page: Page) => page.locator('app-tabs-page ion-tab-button');
-const menuEntries = (page: Page) => page.locator('app-menu-page ion-item');
+const menuEntries = (page: Page) => page.locator('app-menu-page .menu-row');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openMore(page: Page): Promise<void> {
@@ -64,7 +64,7 @@ test('each tab button draws its icon above its label, as a tab icon is drawn in 
   }
 });
 
-test('each menu entry sets its text where an item places its label, in each look', async ({
+test("each menu entry keeps the measures and the focus of Ionic's button item, in each look", async ({
   page,
   appUrl,
   ionicMode,
@@ -90,6 +90,16 @@ test('each menu entry sets its text where an item places its label, in each look
       : { height: 49, text: [72, 374, 18], font: '16px' };
   expect(rows).toHaveLength(8);
   for (const row of rows) expect(row).toEqual(look);
+
+  // Ionic's focus handling marks an entry reached from the keyboard, which shades it.
+  const entries = menuEntries(page);
+  await entries.nth(1).focus();
+  await page.keyboard.press('Tab');
+  await expect(entries.nth(2)).toBeFocused();
+  await expect(entries.nth(2)).toHaveClass(/\bion-focused\b/);
+  const shade = () =>
+    entries.nth(2).evaluate((entry) => getComputedStyle(entry, '::after').opacity);
+  await expect.poll(shade).toBe(ionicMode === 'ios' ? '0.15' : '0.12');
 });
 
 test('a pay-by-plate account has four tabs and six entries', async ({ page, appUrl }) => {

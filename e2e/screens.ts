@@ -74,7 +74,7 @@ async function selectTab(page: Page, title: string, selector: string): Promise<v
 
 async function openFromMenu(page: Page, entry: string, selector: string): Promise<void> {
   await selectTab(page, 'More', 'app-menu-page');
-  await shownPage(page, 'app-menu-page').locator('ion-item', { hasText: entry }).click();
+  await shownPage(page, 'app-menu-page').getByRole('button', { name: entry }).click();
   await shownPage(page, selector).waitFor();
 }
 

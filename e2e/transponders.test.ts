@@ -26,7 +26,7 @@ const LOW_TAG = '0071234601';
 
 async function openTransponders(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page ion-item').filter({ hasText: 'Transponders' }).click();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Transponders' }).click();
   await expect(screen(page)).toBeVisible();
 }
 

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIconName } from '../../app-icons';
@@ -24,7 +23,7 @@ export interface MenuItem {
 /** The More tab: the tab destinations again, the screens without a tab, and logout. */
 @Component({
   selector: 'app-menu-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, AppIconView],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRippleEffect, AppIconView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
@@ -34,6 +33,8 @@ export class MenuPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(StackNav);
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
+  /** The Android look's ripple on a pressed entry, as a button item draws it. */
+  protected readonly ripple = document.documentElement.classList.contains('md');
 
   readonly menuItems = signal<MenuItem[]>([
     { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
