@@ -3,10 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -15,8 +15,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 /**
  * One of each element that the tabs' root screens draw on their first visit and that the
  * login screen, the tab frame and Home may not have drawn before, bound as the screens
- * bind them (form controls, inputs, a form's submission), in the variants that create
- * inner elements of their own (a button item's ripple, a select's options). Drawn once,
+ * bind them (form controls on plain inputs and on a select, inputs, a form's submission),
+ * in the variants that create inner elements of their own (a button item's ripple, a
+ * select's options), and the ripple that More's plain entries hold. Drawn once,
  * out of sight, by the tab frame; a root screen that starts drawing another element, or
  * binding one another way, should add it here.
  */
@@ -27,10 +28,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
     IonButton,
     IonButtons,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
+    IonRippleEffect,
     IonSegment,
     IonSegmentButton,
     IonSelect,
@@ -45,9 +46,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
           <ion-icon slot="start"></ion-icon>
           <ion-label>-</ion-label>
         </ion-item>
-        <ion-item>
-          <ion-input label="-" labelPlacement="stacked" formControlName="text"></ion-input>
-        </ion-item>
+        <input formControlName="text" />
         <ion-item>
           <ion-select
             label="-"
@@ -66,6 +65,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
     <ion-segment [value]="options[0]">
       <ion-segment-button [value]="options[0]"><ion-label>-</ion-label></ion-segment-button>
     </ion-segment>
+    <button type="button" class="ion-activatable"><ion-ripple-effect></ion-ripple-effect></button>
     <ion-buttons>
       <ion-button [disabled]="false"><ion-icon slot="icon-only"></ion-icon></ion-button>
     </ion-buttons>
