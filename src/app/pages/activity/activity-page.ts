@@ -122,13 +122,21 @@ export class ActivityPage {
    */
   protected readonly pickersReady = signal(false);
   /** The two date pickers' dialogs, named for what they pick. */
-  protected readonly datePickers: readonly { control: DateControl; label: string }[] = [
-    { control: 'fromDate', label: 'Start of the period' },
-    { control: 'toDate', label: 'End of the period' },
+  /** The two dates: each field's label, and its picker's name for screen readers. */
+  protected readonly datePickers: readonly {
+    control: DateControl;
+    field: string;
+    label: string;
+  }[] = [
+    { control: 'fromDate', field: 'From', label: 'Start of the period' },
+    { control: 'toDate', field: 'To', label: 'End of the period' },
   ];
 
-  protected readonly fromText = computed(() => reformatDate(this.formValue().fromDate) ?? '');
-  protected readonly toText = computed(() => reformatDate(this.formValue().toDate) ?? '');
+  /** The dates as the fields show them, MM/DD/YYYY. */
+  protected readonly dateTexts = computed(() => {
+    const { fromDate, toDate } = this.formValue();
+    return { fromDate: reformatDate(fromDate) ?? '', toDate: reformatDate(toDate) ?? '' };
+  });
   protected readonly showDisabled = computed(() => !this.formValid());
   protected readonly filterText = computed(() => {
     const transponder = this.filterTransponder();
