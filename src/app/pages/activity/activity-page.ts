@@ -121,8 +121,7 @@ export class ActivityPage {
    * CPU slow-down). Nobody can tap a date before then.
    */
   protected readonly pickersReady = signal(false);
-  /** The two date pickers' dialogs, named for what they pick. */
-  /** The two dates: each field's label, and its picker's name for screen readers. */
+  /** The two dates: each field's label, and its picker dialog's name for screen readers. */
   protected readonly datePickers: readonly {
     control: DateControl;
     field: string;

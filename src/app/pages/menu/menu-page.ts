@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,8 +34,11 @@ export class MenuPage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(StackNav);
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
-  /** The Android look's ripple on a pressed entry, as a button item draws it. */
-  protected readonly ripple = document.documentElement.classList.contains('md');
+  /**
+   * The Android look's ripple on a pressed entry, as a button item draws it; the look is
+   * the class Ionic puts on the page, which the styles follow too.
+   */
+  protected readonly ripple = inject(DOCUMENT).documentElement.classList.contains('md');
 
   readonly menuItems = signal<MenuItem[]>([
     { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
