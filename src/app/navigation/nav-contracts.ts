@@ -51,3 +51,19 @@ export const TAB_FRAME = new InjectionToken<TabFrame>('TAB_FRAME');
 export abstract class ScreenLoader {
   abstract load(name: PageName): Promise<Type<unknown>>;
 }
+
+/**
+ * A view of a tab's root screen that the tab frame may draw once, out of sight and
+ * thrown away at once, before the tab's first visit: the first instance of a template
+ * costs more than the next. The view holds no state and causes nothing, and `inputs`
+ * gives it values to draw, fresh for each call.
+ */
+export interface ViewWarmUp {
+  readonly view: Type<unknown>;
+  readonly inputs?: () => Record<string, unknown>;
+}
+
+/** A screen class that offers its view to be drawn ahead (its static `warmUp`). */
+export interface WarmsUpView {
+  readonly warmUp?: ViewWarmUp;
+}

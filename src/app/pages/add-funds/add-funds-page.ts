@@ -8,15 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
+import { FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
@@ -40,8 +34,7 @@ import {
 } from '../../payments/payment-rules';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { AppIconView } from '../../shared-views/app-icon-view';
-import { ClearOnEdit } from './clear-on-edit';
+import { CardTypeEntry, PaymentFormView, PaymentType, paymentForm } from './payment-form-view';
 
 export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
 export const PROCESSING_FEE_INFO_TEXT =
@@ -53,8 +46,6 @@ const MAX_AMOUNT = 10000;
 /** What the card-number input shows for the stored card: "*****" and its last four digits. */
 const MASK = '*****';
 const MASKED_CVV2 = '***';
-
-export type PaymentType = 'creditCard' | 'giftCard';
 
 /** The values of the form's ten controls, as typed. */
 export interface PaymentFormValues {
@@ -175,11 +166,6 @@ function checkedValues(data: unknown): unknown[] {
   return Array.isArray(values) ? values : [];
 }
 
-interface CardTypeEntry {
-  text: string;
-  internalValue: string;
-}
-
 /**
  * A single payment by card or gift card. Checks what was typed, remembers the card and
  * e-mail address for the next time (masked on screen), asks the user to acknowledge the
@@ -188,26 +174,13 @@ interface CardTypeEntry {
  */
 @Component({
   selector: 'app-add-funds-page',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    ClearOnEdit,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    AppIconView,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, PaymentFormView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './add-funds-page.html',
-  styleUrl: './add-funds-page.scss',
 })
 export class AddFundsPage implements OnInit {
+  static readonly warmUp = PaymentFormView.warmUp;
+
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
@@ -232,18 +205,7 @@ export class AddFundsPage implements OnInit {
     CreditCardType.AmericanExpress,
   ].map((type) => ({ text: type, internalValue: type }));
 
-  readonly form = new FormGroup({
-    amount: new FormControl('10', { nonNullable: true }),
-    cardholderName: new FormControl('', { nonNullable: true }),
-    cardNumber: new FormControl('', { nonNullable: true }),
-    cardType: new FormControl<string>(CreditCardType.Visa, { nonNullable: true }),
-    cardExp: new FormControl('', { nonNullable: true }),
-    cardCVV2: new FormControl('', { nonNullable: true }),
-    cardZip: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true }),
-    giftCardPin: new FormControl('', { nonNullable: true }),
-    giftCardCode: new FormControl('', { nonNullable: true }),
-  });
+  readonly form = paymentForm();
 
   /** The value the card-number spacing rule last saw. */
   previousCCNumberValue = '';

@@ -1,14 +1,25 @@
-import { Component, EnvironmentInjector, OnDestroy } from '@angular/core';
+import { Component, EnvironmentInjector, OnDestroy, OnInit, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { WarmsUpView } from '../../navigation/nav-contracts';
+import { RegistryScreenLoader } from '../../navigation/screen-registry';
 import { warmUpView } from './element-warm-up';
 import { ElementWarmUpView } from './element-warm-up-view';
 import { SignInWarmUpView } from './sign-in-warm-up-view';
+import { TABS } from './tabs-page';
 
 let destroyed = 0;
 
-@Component({ selector: 'app-probe', template: '<section><p>text</p></section>' })
-class Probe implements OnDestroy {
+const labelsDrawn: string[] = [];
+
+@Component({ selector: 'app-probe', template: '<section><p>{{ label() }}</p></section>' })
+class Probe implements OnInit, OnDestroy {
+  readonly label = input('text');
+
+  ngOnInit(): void {
+    labelsDrawn.push(this.label());
+  }
+
   ngOnDestroy(): void {
     destroyed++;
   }
@@ -37,10 +48,29 @@ describe('warmUpView', () => {
     expect(document.body.children.length).toBe(before);
   });
 
+  it('sets the inputs before the view is first drawn', async () => {
+    await warmUpView(Probe, TestBed.inject(EnvironmentInjector), { label: 'given' });
+    expect(labelsDrawn.at(-1)).toBe('given');
+  });
+
   it.each([
     ['the tab screens’ elements', ElementWarmUpView],
     ['Home’s elements that the login screen lacks', SignInWarmUpView],
   ])('creates the view of %s without errors', async (_, view) => {
     await expect(warmUpView(view, TestBed.inject(EnvironmentInjector))).resolves.toBeUndefined();
+  });
+
+  it('creates the views that the tabs’ root screens offer without errors', async () => {
+    const loader = new RegistryScreenLoader();
+    const offering: string[] = [];
+    for (const { root } of TABS) {
+      if (root === 'HomePage') continue;
+      const { warmUp } = (await loader.load(root)) as WarmsUpView;
+      if (!warmUp) continue;
+      offering.push(root);
+      const injector = TestBed.inject(EnvironmentInjector);
+      await expect(warmUpView(warmUp.view, injector, warmUp.inputs?.())).resolves.toBeUndefined();
+    }
+    expect(offering).toEqual(['AddFundsPage']);
   });
 });

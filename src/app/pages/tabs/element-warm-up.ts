@@ -13,11 +13,13 @@ const FRAMES_TO_LOAD = 3;
  * The view lives in a closed shadow root of a hidden, inert host: no query of the
  * document (Ionic's own lookups of overlays and segments, say) ever finds its elements,
  * no screen reader reads them, and they take no space in the layout. The view must be
- * the app's own markup with nothing behind it: it is created and thrown away.
+ * the app's own markup with nothing behind it: it is created and thrown away. `inputs`
+ * are set before it is first drawn.
  */
 export async function warmUpView(
   view: Type<unknown>,
   injector: EnvironmentInjector,
+  inputs: Record<string, unknown> = {},
 ): Promise<void> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -30,6 +32,7 @@ export async function warmUpView(
   document.body.appendChild(host);
   const ref = createComponent(view, { environmentInjector: injector, hostElement });
   try {
+    for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
     ref.changeDetectorRef.detectChanges();
     for (let frame = 0; frame < FRAMES_TO_LOAD; frame++) await nextFrame();
   } finally {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ScreenLoader } from '../../navigation/nav-contracts';
+import { ScreenLoader, WarmsUpView } from '../../navigation/nav-contracts';
 import { RegistryScreenLoader } from '../../navigation/screen-registry';
 import { fakeApp } from '../../testing/fake-app';
 import { TabsPage } from './tabs-page';
@@ -55,9 +55,11 @@ describe('TabsPage navigation', () => {
     expect(probe()).toBe(true);
   };
 
-  it('creates only the root of the tab it opens on, and then loads the code of the others', async () => {
+  it('creates only the root of the tab it opens on, then loads the code of the others and draws their views ahead', async () => {
     const { fixture, element } = renderFrame(2);
     const loads = vi.spyOn(TestBed.inject(ScreenLoader), 'load');
+    const { warmUp } = (await screens.load('AddFundsPage')) as WarmsUpView;
+    const warmUpInputs = vi.spyOn(warmUp!, 'inputs');
     await settle(() => element.querySelector('app-vehicles-page') !== null);
     expect(element.querySelector('app-home-page')).toBeNull();
     expect(fixture.componentInstance.selectedIndex()).toBe(2);
@@ -73,6 +75,11 @@ describe('TabsPage navigation', () => {
     await Promise.all(loads.mock.results.map((r) => r.value));
     for (const screen of ['app-home-page', 'app-activity-page', 'app-menu-page']) {
       expect(element.querySelector(screen)).toBeNull();
+    }
+    // Then the views the loaded screens offer are drawn ahead, and still no screen is created.
+    await settle(() => warmUpInputs.mock.calls.length === 1, 400);
+    for (const screen of ['app-activity-page', 'app-add-funds-page', 'app-menu-page']) {
+      expect(document.querySelector(screen)).toBeNull();
     }
   });
 

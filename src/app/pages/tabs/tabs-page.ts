@@ -21,7 +21,14 @@ import { AppIconName, registerAppIcons } from '../../app-icons';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { IonNavStack } from '../../navigation/ion-nav-stack';
 import { Lifecycle, fireLifecycle } from '../../navigation/lifecycle';
-import { PageName, ScreenLoader, Tab, TAB_FRAME, TabFrame } from '../../navigation/nav-contracts';
+import {
+  PageName,
+  ScreenLoader,
+  Tab,
+  TAB_FRAME,
+  TabFrame,
+  WarmsUpView,
+} from '../../navigation/nav-contracts';
 import { nextFrame, whenIdle } from '../../platform/frames';
 import { AppIconView } from '../../shared-views/app-icon-view';
 import { HomePage } from '../home/home-page';
@@ -210,14 +217,21 @@ export class TabsPage implements TabFrame, AfterViewInit {
       // A failed load is tried again, and reported, when the tab is selected.
       index === opened ? undefined : this.rootComponent(spec).catch(() => undefined),
     );
-    // Their code has defined the screens' elements; now draw each once, out of sight.
-    void Promise.all(loads).then(() => whenIdle(() => void this.warmUpElements()));
+    // Their code has defined the screens' elements; now draw each once, out of sight,
+    // and then the views the screens offer.
+    void Promise.all(loads).then((screens) => whenIdle(() => void this.warmUpElements(screens)));
   }
 
-  private async warmUpElements(): Promise<void> {
+  private async warmUpElements(screens: readonly (Type<unknown> | undefined)[]): Promise<void> {
     try {
       const { ElementWarmUpView } = await import('./element-warm-up-view');
       await warmUpView(ElementWarmUpView, this.environment);
+      for (const [index, screen] of screens.entries()) {
+        const warmUp = (screen as WarmsUpView | undefined)?.warmUp;
+        // A tab visited in the meantime has drawn its view already.
+        if (!warmUp || this.rootsCreated.has(index)) continue;
+        await warmUpView(warmUp.view, this.environment, warmUp.inputs?.());
+      }
     } catch {
       // Only the first visits' speed depends on it.
     }
