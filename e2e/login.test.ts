@@ -226,6 +226,55 @@ test("the plain fields keep the look of Ionic's items in each mode, and the chec
   await expect(label).toHaveCSS('color', ionicMode === 'md' ? PRIMARY : 'rgb(0, 0, 0)');
 });
 
+test("the plain button keeps the look and the states of Ionic's block button in each mode", async ({
+  page,
+  appUrl,
+  ionicMode,
+}) => {
+  const login = loginScreen(page);
+  await page.goto(appUrl('/'));
+  await expect(login.login).toBeVisible();
+  const look = () =>
+    login.login.evaluate((button) => {
+      const style = getComputedStyle(button);
+      const { width, height } = button.getBoundingClientRect();
+      return {
+        width: Math.round(width),
+        height: Math.round(height),
+        radius: style.borderRadius,
+        background: style.backgroundColor,
+        text: button.innerText,
+        shade: getComputedStyle(button, '::after').opacity,
+      };
+    });
+  // Ionic's measures: 3.1em or 36 px high, the column's width less 2 px each side.
+  expect(await look()).toEqual({
+    width: 354,
+    height: ionicMode === 'md' ? 36 : 50,
+    radius: ionicMode === 'md' ? '4px' : '14px',
+    background: 'rgb(11, 92, 122)',
+    text: ionicMode === 'md' ? 'LOGIN' : 'Login',
+    shade: '0',
+  });
+
+  // Reached with the keyboard, Ionic marks it focused and it takes its focused shade.
+  await login.save.focus();
+  await page.keyboard.press('Tab');
+  await expect(login.login).toBeFocused();
+  await expect(login.login).toHaveClass(/\bion-focused\b/);
+  await expect.poll(async () => (await look()).shade).toBe(ionicMode === 'md' ? '0.24' : '1');
+  await login.login.blur();
+
+  // Held down, Ionic marks it pressed; the Android look starts its ripple.
+  const box = (await login.login.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(login.login).toHaveClass(/\bion-activated\b/);
+  await expect(login.login.locator('ion-ripple-effect')).toHaveCount(ionicMode === 'md' ? 1 : 0);
+  await page.mouse.move(box.x + 40, box.y - 200);
+  await page.mouse.up();
+});
+
 test('logout leaves the user name on the phone and no password, even decrypted', async ({
   page,
   appUrl,

@@ -351,7 +351,7 @@ describe('LoginPage view', () => {
       ['Password', 'password', 'current-password'],
       ['Save Login Information?', 'checkbox', ''],
     ]);
-    const button = el.querySelector('ion-button[type="submit"]');
+    const button = el.querySelector('button[type="submit"]');
     expect(button?.textContent?.trim()).toBe('Login');
     expect(button?.closest('form')).not.toBeNull();
   });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -6,8 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
@@ -30,7 +30,7 @@ const CONNECTION_ERROR =
  */
 @Component({
   selector: 'app-login-page',
-  imports: [IonContent, IonButton],
+  imports: [IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
@@ -47,15 +47,27 @@ export class LoginPage implements OnInit {
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
 
   // The fields are plain signals bound to plain inputs, not a form group. This screen is
-  // the first one drawn, and its header, fields and checkbox are plain elements with the
-  // look of Ionic's (`login-page.scss`): each of Ionic's elements is a web component to
-  // define, create and render before the screen can be used.
+  // the first one drawn, and its header, content area, fields, checkbox and button are
+  // plain elements with the look of Ionic's (`login-page.scss`): each of Ionic's elements
+  // is a web component to define, create and render before the screen can be used.
   readonly username = signal('');
   readonly password = signal('');
   readonly persistCredentials = signal(true);
 
   /** The text of the error box; empty while there is nothing to show. */
   readonly error = signal('');
+
+  /**
+   * The button's ripple, as Ionic's button has it in the Android look. It joins the
+   * button after the screen's first paint: nobody can press the button before then.
+   */
+  protected readonly ripple = signal(false);
+
+  constructor() {
+    if (inject(DOCUMENT).documentElement.classList.contains('md')) {
+      afterNextPaint(() => this.ripple.set(true));
+    }
+  }
 
   /** The progress indicator is modal, but a second Enter can arrive before it is up. */
   private signingIn = false;
