@@ -63,16 +63,16 @@ export class LoginPage implements OnInit {
    */
   protected readonly ripple = signal(false);
 
+  /** The progress indicator is modal, but a second Enter can arrive before it is up. */
+  private signingIn = false;
+
+  private homeElementsDrawn = false;
+
   constructor() {
     if (inject(DOCUMENT).documentElement.classList.contains('md')) {
       afterNextPaint(() => this.ripple.set(true));
     }
   }
-
-  /** The progress indicator is modal, but a second Enter can arrive before it is up. */
-  private signingIn = false;
-
-  private homeElementsDrawn = false;
 
   /**
    * Offers the last user name. The password too, but only when the service has just
