@@ -34,7 +34,13 @@ import {
 } from '../../payments/payment-rules';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { CardTypeEntry, PaymentFormView, PaymentType, paymentForm } from './payment-form-view';
+import {
+  CardTypeEntry,
+  PaymentForm,
+  PaymentFormView,
+  PaymentType,
+  paymentForm,
+} from './payment-form-view';
 
 export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
 export const PROCESSING_FEE_INFO_TEXT =
@@ -48,18 +54,7 @@ const MASK = '*****';
 const MASKED_CVV2 = '***';
 
 /** The values of the form's ten controls, as typed. */
-export interface PaymentFormValues {
-  amount: string;
-  cardholderName: string;
-  cardNumber: string;
-  cardType: string;
-  cardExp: string;
-  cardCVV2: string;
-  cardZip: string;
-  email: string;
-  giftCardPin: string;
-  giftCardCode: string;
-}
+export type PaymentFormValues = ReturnType<PaymentForm['getRawValue']>;
 
 /** The full number and CVV2 of the stored card that the masked values stand for. */
 export interface StoredCardSecrets {

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,6 +16,7 @@ import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint, whenIdle } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
+import { inAndroidLook } from '../../shared-views/android-look';
 import { APP_SETTINGS } from '../../settings';
 
 const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
@@ -69,7 +69,7 @@ export class LoginPage implements OnInit {
   private homeElementsDrawn = false;
 
   constructor() {
-    if (inject(DOCUMENT).documentElement.classList.contains('md')) {
+    if (inAndroidLook()) {
       afterNextPaint(() => this.ripple.set(true));
     }
   }

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +9,7 @@ import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav, Tab, TAB_FRAME } from '../../navigation/nav-contracts';
 import { PageName } from '../../navigation/nav-contracts';
+import { inAndroidLook } from '../../shared-views/android-look';
 import { AppIconView } from '../../shared-views/app-icon-view';
 
 export interface MenuItem {
@@ -35,10 +35,9 @@ export class MenuPage {
   private readonly nav = inject(StackNav);
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
   /**
-   * The Android look's ripple on a pressed entry, as a button item draws it; the look is
-   * the class Ionic puts on the page, which the styles follow too.
+   * The Android look's ripple on a pressed entry, as a button item draws it.
    */
-  protected readonly ripple = inject(DOCUMENT).documentElement.classList.contains('md');
+  protected readonly ripple = inAndroidLook();
 
   readonly menuItems = signal<MenuItem[]>([
     { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
