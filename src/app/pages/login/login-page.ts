@@ -121,8 +121,8 @@ export class LoginPage implements OnInit {
     this.homeElementsDrawn = true;
     try {
       const [{ warmUpView }, { SignInWarmUpView }] = await Promise.all([
-        import('../tabs/element-warm-up'),
-        import('../tabs/sign-in-warm-up-view'),
+        import('../../navigation/warm-up/warm-up-view'),
+        import('../../navigation/warm-up/sign-in-warm-up-view'),
       ]);
       await warmUpView(SignInWarmUpView, this.environment);
     } catch (failure) {

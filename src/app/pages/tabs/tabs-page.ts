@@ -32,7 +32,7 @@ import {
 import { nextFrame, whenIdle } from '../../platform/frames';
 import { AppIconView } from '../../shared-views/app-icon-view';
 import { HomePage } from '../home/home-page';
-import { warmUpView } from './element-warm-up';
+import { warmUpView } from '../../navigation/warm-up/warm-up-view';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
 
 export interface TabSpec {
@@ -224,7 +224,7 @@ export class TabsPage implements TabFrame, AfterViewInit {
 
   private async warmUpElements(screens: readonly (Type<unknown> | undefined)[]): Promise<void> {
     try {
-      const { ElementWarmUpView } = await import('./element-warm-up-view');
+      const { ElementWarmUpView } = await import('../../navigation/warm-up/element-warm-up-view');
       await warmUpView(ElementWarmUpView, this.environment);
       for (const [index, screen] of screens.entries()) {
         const warmUp = (screen as WarmsUpView | undefined)?.warmUp;

@@ -1,12 +1,12 @@
 import { Component, EnvironmentInjector, OnDestroy, OnInit, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { WarmsUpView } from '../../navigation/nav-contracts';
-import { RegistryScreenLoader } from '../../navigation/screen-registry';
-import { warmUpView } from './element-warm-up';
+import { WarmsUpView } from '../nav-contracts';
+import { RegistryScreenLoader } from '../screen-registry';
+import { warmUpView } from './warm-up-view';
 import { ElementWarmUpView } from './element-warm-up-view';
 import { SignInWarmUpView } from './sign-in-warm-up-view';
-import { TABS } from './tabs-page';
+import { TABS } from '../../pages/tabs/tabs-page';
 
 let destroyed = 0;
 
