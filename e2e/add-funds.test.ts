@@ -107,7 +107,7 @@ test('a card payment with the fee acknowledgement raises the balance on Home', a
     const amount = field(page, 'Amount $');
     await amount.fill('');
     await typeInto(amount, '4');
-    await expect(feeLine).toHaveText(/\+ \$1\.99 processing fee/);
+    await expect(feeLine).toHaveAccessibleName(/\+ \$1\.99 processing fee/);
     await amount.pressSequentially('5');
     await expect(
       screen(page).getByRole('button', { name: '+ $2.29 processing fee' }),
@@ -185,36 +185,6 @@ test('the inputs bring the right keyboards and autofill hints', async ({ page, a
   await expect(info).toBeVisible();
   await info.getByRole('button', { name: 'OK' }).click();
   await expect(info).toHaveCount(0);
-});
-
-test("the plain rows keep the measures of Ionic's items and stacked inputs in each mode", async ({
-  page,
-  appUrl,
-  ionicMode,
-}) => {
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  await openAddFunds(page);
-  const rows = screen(page).locator('.fields > .field-row');
-  const heights = await rows.evaluateAll((all) =>
-    all.map((row) => Math.round(row.getBoundingClientRect().height)),
-  );
-  // A stacked input's 56 px with the line under it, the card type's select included.
-  expect(heights).toEqual([57, 57, 57, 57, 57, 57, 57]);
-  // Labels at the gutter or at the second column, at three quarters of the text's size.
-  const at = async (label: string) => {
-    const box = await screen(page).getByText(label, { exact: true }).boundingBox();
-    return [box?.x, box?.height];
-  };
-  expect(await at('Cardholder Name')).toEqual([16, 13.5]);
-  expect(await at('CVV2')).toEqual([203, 13.5]);
-
-  // A tap on a row's label goes to its input; the Android look marks it in the primary colour.
-  await rows.nth(1).click({ position: { x: 40, y: 20 } });
-  await expect(field(page, 'Cardholder Name')).toBeFocused();
-  await expect(screen(page).getByText('Cardholder Name', { exact: true })).toHaveCSS(
-    'color',
-    ionicMode === 'md' ? 'rgb(11, 92, 122)' : 'rgb(0, 0, 0)',
-  );
 });
 
 test('the card number and CVV2 start over when the user comes back and types, the others keep their text', async ({

@@ -4,7 +4,7 @@ import { ACCOUNTS, DEMO_PASSWORD, expect, seriousA11yViolations, signIn, test } 
 // The tab frame and the menu, against the stand-in service. The accounts are only read.
 
 const tabButtons = (page: Page) => page.locator('app-tabs-page ion-tab-button');
-const menuEntries = (page: Page) => page.locator('app-menu-page .menu-row');
+const menuEntries = (page: Page) => page.locator('app-menu-page ion-item');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openMore(page: Page): Promise<void> {
@@ -31,75 +31,40 @@ test('an ordinary account has five tabs and the eight menu entries', async ({ pa
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
 
-test('each tab button draws its icon above its label, as a tab icon is drawn in each look', async ({
+test("the tab buttons and menu entries show the app's icons and are reached from the keyboard", async ({
   page,
   appUrl,
-  ionicMode,
 }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  const drawn = await tabButtons(page).evaluateAll((buttons) =>
-    buttons.map((button) => {
-      const icon = button.querySelector('app-icon')!;
-      const label = button.querySelector('ion-label')!;
-      const [b, i, l] = [button, icon, label].map((el) => el.getBoundingClientRect());
-      return {
-        svg: icon.querySelector('svg') !== null,
-        size: [i.width, i.height],
-        centred: Math.abs(i.left + i.width / 2 - (b.left + b.width / 2)) <= 1,
-        gap: l.top - i.bottom,
-        labelFont: getComputedStyle(label).fontSize,
-        labelWraps: getComputedStyle(label).whiteSpace !== 'nowrap',
-      };
-    }),
-  );
-  // Ionic's tab button: a 24 px icon 2 px above a 10 px label (iOS look), a 22 px icon
-  // 2 px above a 12 px label (Android look).
-  const look =
-    ionicMode === 'ios'
-      ? { size: [24, 24], gap: 2, labelFont: '10px' }
-      : { size: [22, 22], gap: 2, labelFont: '12px' };
-  expect(drawn).toHaveLength(5);
-  for (const button of drawn) {
-    expect(button).toEqual({ svg: true, centred: true, labelWraps: false, ...look });
-  }
-});
+  const icons = (items: ReturnType<typeof tabButtons>) =>
+    items.evaluateAll((all) =>
+      all.map((item) => {
+        const icon = item.querySelector('ion-icon');
+        // ion-icon draws a registered picture into its shadow root once it is on screen.
+        return [icon?.getAttribute('name'), icon?.shadowRoot?.querySelector('svg') !== null];
+      }),
+    );
+  await expect
+    .poll(() => icons(tabButtons(page)))
+    .toEqual(
+      ['home', 'activity', 'vehicles', 'addFunds', 'more'].map((name) => [`mivo-${name}`, true]),
+    );
 
-test("each menu entry keeps the measures and the focus of Ionic's button item, in each look", async ({
-  page,
-  appUrl,
-  ionicMode,
-}) => {
-  await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await openMore(page);
-  const rows = await menuEntries(page).evaluateAll((items) =>
-    items.map((item) => {
-      const text = item.querySelector('.menu-label')!;
-      const t = text.getBoundingClientRect();
-      return {
-        height: item.getBoundingClientRect().height,
-        text: [t.left, t.right, t.height],
-        font: getComputedStyle(text).fontSize,
-      };
-    }),
-  );
-  // Ionic's item with a start icon and a label: 45 px rows with the label from 56 to 366
-  // (iOS look), 49 px rows with it from 72 to 374 (Android look), on a 390 px screen.
-  const look =
-    ionicMode === 'ios'
-      ? { height: 45, text: [56, 366, 18], font: '16px' }
-      : { height: 49, text: [72, 374, 18], font: '16px' };
-  expect(rows).toHaveLength(8);
-  for (const row of rows) expect(row).toEqual(look);
-
-  // Ionic's focus handling marks an entry reached from the keyboard, which shades it.
-  const entries = menuEntries(page);
-  await entries.nth(1).focus();
+  await expect
+    .poll(() => icons(menuEntries(page)))
+    .toEqual(
+      ['home', 'activity', 'vehicles', 'addFunds', 'auto-recharge', 'about', 'info', 'log-out'].map(
+        (name) => [`mivo-${name}`, true],
+      ),
+    );
+  // Each entry is a button item: Tab moves from one to the next, Enter opens it.
+  const entry = (name: string) => page.getByRole('button', { name, exact: true });
+  await entry('Transponders').focus();
   await page.keyboard.press('Tab');
-  await expect(entries.nth(2)).toBeFocused();
-  await expect(entries.nth(2)).toHaveClass(/\bion-focused\b/);
-  const shade = () =>
-    entries.nth(2).evaluate((entry) => getComputedStyle(entry, '::after').opacity);
-  await expect.poll(shade).toBe(ionicMode === 'ios' ? '0.15' : '0.12');
+  await expect(entry('About')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('version', { exact: false })).toBeVisible();
 });
 
 test('a pay-by-plate account has four tabs and six entries', async ({ page, appUrl }) => {

@@ -54,11 +54,9 @@ describe('TollHistoryItemView lines', () => {
       postDate: '2026-03-09 08:01',
       transaction: 'Toll <b>x</b>',
     });
-    // The row is its list's item itself, with no ion-item around it.
-    expect(row.getAttribute('role')).toBe('listitem');
-    const arrow = row.querySelector('.toll-date svg.toll-arrow');
+    const arrow = row.querySelector('ion-item .toll-date ion-icon.toll-arrow');
+    expect(arrow?.getAttribute('name')).toBe('chevron-forward');
     expect(arrow?.getAttribute('aria-hidden')).toBe('true');
-    expect(arrow?.querySelector('path')?.getAttribute('d')).toBe('m184 112 144 144-144 144');
     expect(row.querySelector('.toll-date')?.textContent?.trim()).toBe('2026-03-09 08:01');
     expect(row.querySelector('.toll-transaction')?.textContent).toBe('Toll <b>x</b>');
   });

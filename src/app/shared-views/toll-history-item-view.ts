@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TollHistoryItem } from '../account-service/items';
 import { formatAmount, isNegativeAmount } from '../format/money';
 
@@ -7,8 +9,8 @@ function filled(value: unknown): value is string | number {
 }
 
 /**
- * One toll as a row of a list: a block of up to four lines, with the look of Ionic's
- * full-line list item. It has no behaviour of its own.
+ * One toll as a row of a list: a full-line item holding a block of up to four lines. It
+ * has no behaviour of its own.
  *
  * The screens change an item's `tag` in place (the transponder's nickname replaces its
  * identifier once the stored list has been read), so the same item object comes back
@@ -18,8 +20,7 @@ function filled(value: unknown): value is string | number {
  */
 @Component({
   selector: 'app-toll-history-item-view',
-  // A row of the list that holds it, as an ion-item in an ion-list would be.
-  host: { role: 'listitem' },
+  imports: [IonItem, IonIcon],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './toll-history-item-view.html',
   styleUrl: './toll-history-item-view.scss',

@@ -3,10 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -14,12 +14,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 /**
  * One of each element that the tabs' root screens draw on their first visit and that the
- * login screen, the tab frame and Home may not have drawn before, bound as the screens
- * bind them (form controls on plain inputs and on a select, inputs, a form's submission),
- * in the variants that create inner elements of their own (a button item's ripple, a
- * select's options), and the ripple that More's plain entries hold. Drawn once,
- * out of sight, by the tab frame; a root screen that starts drawing another element, or
- * binding one another way, should add it here.
+ * tab frame and Home may not have drawn before, bound as the screens bind them (form
+ * controls on inputs and on a select, a form's submission), in the variants that create
+ * inner elements of their own (a button item's ripple, a select's options, a stacked
+ * label). Drawn once, out of sight, by the tab frame. Its unit test fails when a root
+ * screen draws an element type that neither this view nor Home and the frame draw.
  */
 @Component({
   selector: 'app-element-warm-up',
@@ -31,7 +30,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
     IonItem,
     IonLabel,
     IonList,
-    IonRippleEffect,
+    IonInput,
     IonSegment,
     IonSegmentButton,
     IonSelect,
@@ -46,7 +45,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
           <ion-icon slot="start"></ion-icon>
           <ion-label>-</ion-label>
         </ion-item>
-        <input formControlName="text" />
+        <ion-item>
+          <ion-input label="-" labelPlacement="stacked" formControlName="text"></ion-input>
+        </ion-item>
         <ion-item>
           <ion-select
             label="-"
@@ -65,7 +66,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
     <ion-segment [value]="options[0]">
       <ion-segment-button [value]="options[0]"><ion-label>-</ion-label></ion-segment-button>
     </ion-segment>
-    <button type="button" class="ion-activatable"><ion-ripple-effect></ion-ripple-effect></button>
     <ion-buttons>
       <ion-button [disabled]="false"><ion-icon slot="icon-only"></ion-icon></ion-button>
     </ion-buttons>

@@ -304,11 +304,8 @@ describe('ActivityPage screen', () => {
 
   it('shows the dates as MM/DD/YYYY, the filter row and "Show", and no list before the first', async () => {
     const { el, text } = await render();
-    const fields = [...el.querySelectorAll('.date-row')];
-    const labelAndValue = (row: Element) => [
-      row.querySelector('.field-label')?.textContent,
-      row.querySelector('input')?.value,
-    ];
+    const fields = [...el.querySelectorAll<HTMLIonInputElement>('ion-input.date-field')];
+    const labelAndValue = (field: HTMLIonInputElement) => [field.label, field.value];
     expect(fields.map(labelAndValue)).toEqual([
       ['From', '12/16/2026'],
       ['To', '12/23/2026'],

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -27,7 +28,6 @@ import { Clock } from '../../platform/clock';
 import { afterNextPaint } from '../../platform/frames';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { FileSharePort } from '../../platform/file-share';
-import { AppIconView } from '../../shared-views/app-icon-view';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 import {
   ACTIVITY_ERROR_TEXT,
@@ -70,7 +70,7 @@ const OK_ROLE = 'ok';
     IonItem,
     IonLabel,
     IonIcon,
-    AppIconView,
+    IonInput,
     IonButton,
     IonModal,
     IonDatetime,

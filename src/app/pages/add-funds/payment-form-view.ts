@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CreditCardType } from '../../account-service/items';
 import { ViewWarmUp } from '../../navigation/nav-contracts';
-import { AppIconView } from '../../shared-views/app-icon-view';
-import { ClearOnEdit } from './clear-on-edit';
 
 export type PaymentType = 'creditCard' | 'giftCard';
 
@@ -54,11 +56,13 @@ export type PaymentForm = ReturnType<typeof paymentForm>;
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    ClearOnEdit,
+    IonList,
+    IonItem,
+    IonInput,
     IonSelect,
     IonSelectOption,
     IonButton,
-    AppIconView,
+    IonIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './payment-form-view.html',

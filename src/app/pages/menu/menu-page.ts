@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIconName } from '../../app-icons';
@@ -9,8 +12,6 @@ import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav, Tab, TAB_FRAME } from '../../navigation/nav-contracts';
 import { PageName } from '../../navigation/nav-contracts';
-import { inAndroidLook } from '../../shared-views/android-look';
-import { AppIconView } from '../../shared-views/app-icon-view';
 
 export interface MenuItem {
   title: string;
@@ -24,21 +25,15 @@ export interface MenuItem {
 /** The More tab: the tab destinations again, the screens without a tab, and logout. */
 @Component({
   selector: 'app-menu-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRippleEffect, AppIconView],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
-  styleUrl: './menu-page.scss',
 })
 export class MenuPage {
   private readonly events = inject(EventBus);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(StackNav);
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
-  /**
-   * The Android look's ripple on a pressed entry, as a button item draws it.
-   */
-  protected readonly ripple = inAndroidLook();
-
   readonly menuItems = signal<MenuItem[]>([
     { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
     {

@@ -11,6 +11,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -30,7 +31,6 @@ import {
   WarmsUpView,
 } from '../../navigation/nav-contracts';
 import { nextFrame, whenIdle } from '../../platform/frames';
-import { AppIconView } from '../../shared-views/app-icon-view';
 import { HomePage } from '../home/home-page';
 import { warmUpView } from '../../navigation/warm-up/warm-up-view';
 import { IonTabsElement, TabEventDetail } from './ion-tabs-element';
@@ -70,7 +70,7 @@ const OTHER_TABS_DELAY_MS = 1500;
     IonTab,
     IonTabBar,
     IonTabButton,
-    AppIconView,
+    IonIcon,
     IonLabel,
     IonNav,
     IonNavStack,
@@ -79,7 +79,6 @@ const OTHER_TABS_DELAY_MS = 1500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: TAB_FRAME, useExisting: TabsPage }],
   templateUrl: './tabs-page.html',
-  styleUrl: './tabs-page.scss',
 })
 export class TabsPage implements TabFrame, AfterViewInit {
   private readonly storage = inject(StorageProvider);
