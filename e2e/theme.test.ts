@@ -3,6 +3,7 @@ import {
   ACCOUNTS,
   expect,
   seriousA11yViolations,
+  signIn,
   test,
   type A11yViolation,
   type IonicMode,
@@ -19,6 +20,20 @@ import {
 // The look every screen shares, in the dark theme: the same header on the dark bar with
 // its lane band, and no serious accessibility finding (contrast included). The screens
 // and how to reach them come from e2e/screens.ts. The accounts are only read.
+
+/** WCAG's relative luminance of a colour as the browser reports it ("rgb(…)"). */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 /** The bar colours of src/theme/variables.scss, as the browser reports them. */
 const BAR = { light: 'rgb(11, 92, 122)', dark: 'rgb(13, 47, 60)' };
@@ -119,6 +134,33 @@ test.describe('dark theme', () => {
       expect(findings.filter((v) => !isInsideIonic(v, entry.ionicFindings ?? []))).toEqual([]);
     });
   }
+
+  test('an alert stands out from the page, and the tab bar has no bright edge', async ({
+    page,
+    appUrl,
+  }) => {
+    await signIn(page, appUrl('/'), ACCOUNTS.demo);
+    const pageColour = await page.evaluate(
+      () => getComputedStyle(document.querySelector('app-home-page ion-content')!).backgroundColor,
+    );
+    const tabBarEdge = await page
+      .locator('ion-tab-bar')
+      .evaluate((bar) => getComputedStyle(bar).borderTopColor);
+    // The bar's top line is a dark divider, far closer to the page than to its text.
+    expect(contrast(tabBarEdge, pageColour)).toBeLessThan(2);
+
+    await page.getByRole('tab', { name: 'Add Funds' }).click();
+    await page
+      .locator('app-add-funds-page')
+      .getByRole('button', { name: /processing fee/ })
+      .click();
+    const dialog = page.locator('ion-alert .alert-wrapper');
+    await expect(dialog).toBeVisible();
+    const dialogColour = await dialog.evaluate((box) => getComputedStyle(box).backgroundColor);
+    // Raised above the page as a dark surface is: lighter than the page behind it.
+    expect(luminance(dialogColour)).toBeGreaterThan(luminance(pageColour));
+    expect(contrast(dialogColour, pageColour)).toBeGreaterThan(1.2);
+  });
 
   test('the login screen shows the logo drawn for a dark page', async ({ page, appUrl }) => {
     await page.goto(appUrl('/'));
