@@ -67,6 +67,11 @@ const steps = [
   { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
   { name: 'Import cycles', run: () => runScript('scripts/check-import-cycles.mjs', []) },
   {
+    // messages.json is the sources' catalogue; the unit tests then compare the Spanish one.
+    name: 'Text catalogue',
+    run: () => runScript('scripts/check-catalogue.mjs', []),
+  },
+  {
     // West of Greenwich, with a daylight-saving change.
     name: 'Unit tests (TZ=America/New_York)',
     run: () =>

@@ -1,3 +1,6 @@
+// `$localize`, as the bootstrap installs it: the tests see the catalogue's English source.
+import '@angular/localize/init';
+
 // jsdom lacks a few browser APIs that Ionic components touch.
 class NoopIntersectionObserver {
   observe(): void {}

@@ -61,7 +61,7 @@ export abstract class Dialogs {
     return this.alert({
       header: '',
       message: errorText(answer, defaultText),
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      buttons: [{ text: $localize`:@@common.ok:OK`, role: 'cancel' }],
     });
   }
 }

@@ -33,45 +33,49 @@ const plateType = (
 });
 
 const PLATE_TYPES: readonly Readonly<PlateType>[] = [
-  plateType(1, 'Passenger', 'X'),
-  plateType(2, 'Apportioned - Truck', 'X'),
-  plateType(3, 'Apportioned - Trailer', 'X'),
-  plateType(4, 'Temporary', 'X'),
-  plateType(5, 'Other - B Truck', ''),
-  plateType(6, 'Other - Specialty', ''),
-  plateType(7, 'Other - Public Transportation', ''),
-  plateType(8, 'Other - Truck/Trailer Commercial', ''),
-  plateType(9, 'Other - Military', ''),
-  plateType(10, 'Other - Person with disabilities', ''),
-  plateType(11, 'Other - Motorcycle', ''),
-  plateType(12, 'Other - Government Official', ''),
-  plateType(13, 'Other - None of the above', ''),
-  plateType(14, 'Dealer/Manufacturer - Passenger', ''),
-  plateType(15, 'Dealer/Manufacturer - Motorcycle', ''),
-  plateType(16, 'Dealer/Manufacturer - Trailer', ''),
-  plateType(17, 'Dealer/Manufacturer - None of the above', ''),
-  plateType(18, 'Other (including Specialty)', '-'),
-  plateType(19, 'Dealer/Manufacturer', '-'),
-  plateType(20, 'Trailer', '-'),
+  plateType(1, $localize`:@@plateType.Z01:Passenger`, 'X'),
+  plateType(2, $localize`:@@plateType.Z02:Apportioned - Truck`, 'X'),
+  plateType(3, $localize`:@@plateType.Z03:Apportioned - Trailer`, 'X'),
+  plateType(4, $localize`:@@plateType.Z04:Temporary`, 'X'),
+  plateType(5, $localize`:@@plateType.Z05:Other - B Truck`, ''),
+  plateType(6, $localize`:@@plateType.Z06:Other - Specialty`, ''),
+  plateType(7, $localize`:@@plateType.Z07:Other - Public Transportation`, ''),
+  plateType(8, $localize`:@@plateType.Z08:Other - Truck/Trailer Commercial`, ''),
+  plateType(9, $localize`:@@plateType.Z09:Other - Military`, ''),
+  plateType(10, $localize`:@@plateType.Z10:Other - Person with disabilities`, ''),
+  plateType(11, $localize`:@@plateType.Z11:Other - Motorcycle`, ''),
+  plateType(12, $localize`:@@plateType.Z12:Other - Government Official`, ''),
+  plateType(13, $localize`:@@plateType.Z13:Other - None of the above`, ''),
+  plateType(14, $localize`:@@plateType.Z14:Dealer/Manufacturer - Passenger`, ''),
+  plateType(15, $localize`:@@plateType.Z15:Dealer/Manufacturer - Motorcycle`, ''),
+  plateType(16, $localize`:@@plateType.Z16:Dealer/Manufacturer - Trailer`, ''),
+  plateType(17, $localize`:@@plateType.Z17:Dealer/Manufacturer - None of the above`, ''),
+  plateType(18, $localize`:@@plateType.Z18:Other (including Specialty)`, '-'),
+  plateType(19, $localize`:@@plateType.Z19:Dealer/Manufacturer`, '-'),
+  plateType(20, $localize`:@@plateType.Z20:Trailer`, '-'),
 ];
 
 const VEHICLE_CLASSES: readonly Readonly<VehicleClass>[] = [
   {
     vehicleClassId: 1,
     vehicleClassCode: 'AU',
-    vehicleClassDescription: 'Auto / Motorcycle (2 Axles)',
+    vehicleClassDescription: $localize`:@@vehicleClass.AU:Auto / Motorcycle (2 Axles)`,
   },
   {
     vehicleClassId: 2,
     vehicleClassCode: 'ST',
-    vehicleClassDescription: 'Small Truck (2 Axles / 6 Tires)',
+    vehicleClassDescription: $localize`:@@vehicleClass.ST:Small Truck (2 Axles / 6 Tires)`,
   },
   {
     vehicleClassId: 3,
     vehicleClassCode: 'MT',
-    vehicleClassDescription: 'Medium Truck (3 & 4 Axles)',
+    vehicleClassDescription: $localize`:@@vehicleClass.MT:Medium Truck (3 & 4 Axles)`,
   },
-  { vehicleClassId: 4, vehicleClassCode: 'LT', vehicleClassDescription: 'Large Truck (5+ Axles)' },
+  {
+    vehicleClassId: 4,
+    vehicleClassCode: 'LT',
+    vehicleClassDescription: $localize`:@@vehicleClass.LT:Large Truck (5+ Axles)`,
+  },
 ];
 
 /**

@@ -21,6 +21,7 @@ export class CreditCardView {
   protected readonly number = computed(() => shown(this.creditCard().number));
   protected readonly type = computed(() => shown(this.creditCard().type));
   protected readonly expiry = computed(
-    () => `Expiry Date: ${shown(this.creditCard().expMonth)} / ${shown(this.creditCard().expYear)}`,
+    () =>
+      $localize`:@@creditCard.expiry:Expiry Date: ${shown(this.creditCard().expMonth)}:month: / ${shown(this.creditCard().expYear)}:year:`,
   );
 }

@@ -50,8 +50,8 @@ export class TollHistoryItemView {
   /** "Tag: …" wins over "Plate: …"; an item with only an exit leaves the line empty. */
   protected detailText(): string {
     const item = this.tollHistoryItem();
-    if (filled(item.tag)) return `Tag: ${item.tag}`;
-    if (filled(item.plate)) return `Plate: ${item.plate}`;
+    if (filled(item.tag)) return $localize`:@@toll.tag:Tag: ${item.tag}:tag:`;
+    if (filled(item.plate)) return $localize`:@@toll.plate:Plate: ${item.plate}:plate:`;
     return '';
   }
 }

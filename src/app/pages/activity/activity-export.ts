@@ -3,7 +3,14 @@ import type { TollHistoryItem } from '../../account-service/items';
 
 // The shown rows as a CSV file (RFC 4180) that a spreadsheet opens safely.
 
-export const CSV_HEADER = ['Date', 'Time', 'Transaction', 'Exit', 'Tag or plate', 'Amount'];
+export const CSV_HEADER = [
+  $localize`:@@export.date:Date`,
+  $localize`:@@export.time:Time`,
+  $localize`:@@export.transaction:Transaction`,
+  $localize`:@@export.exit:Exit`,
+  $localize`:@@export.tagOrPlate:Tag or plate`,
+  $localize`:@@export.amount:Amount`,
+];
 
 /** Spreadsheets run a cell that begins with one of these as a formula. */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -32,8 +39,8 @@ function dateAndTime(postDate: string | undefined): [string, string] {
 
 /** What the row shows on its last line: "Tag: …" (a nickname when given), else "Plate: …". */
 function tagOrPlate(item: TollHistoryItem): string {
-  if (item.tag) return `Tag: ${item.tag}`;
-  if (item.plate) return `Plate: ${item.plate}`;
+  if (item.tag) return $localize`:@@toll.tag:Tag: ${item.tag}:tag:`;
+  if (item.plate) return $localize`:@@toll.plate:Plate: ${item.plate}:plate:`;
   return '';
 }
 

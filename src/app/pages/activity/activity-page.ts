@@ -42,10 +42,11 @@ import {
 import { exportFileName, tollsCsv } from './activity-export';
 import { spendingChart, spendingSummary } from './spending';
 import { SpendingChartView } from './spending-chart';
+import { namesLocale } from '../../language';
 
 type DateControl = 'fromDate' | 'toDate';
 
-export const EXPORT_ERROR_TEXT = 'The tolls could not be exported. Please try again.';
+export const EXPORT_ERROR_TEXT = $localize`:@@activity.exportError:The tolls could not be exported. Please try again.`;
 /** Spreadsheets read the file as UTF-8 only when it starts with the byte order mark. */
 const UTF8_BOM = '\uFEFF';
 
@@ -121,14 +122,24 @@ export class ActivityPage {
    * CPU slow-down). Nobody can tap a date before then.
    */
   protected readonly pickersReady = signal(false);
+  /** Month and weekday names in the pickers follow the app's language. */
+  protected readonly namesLocale = namesLocale();
   /** The two dates: each field's label, and its picker dialog's name for screen readers. */
   protected readonly datePickers: readonly {
     control: DateControl;
     field: string;
     label: string;
   }[] = [
-    { control: 'fromDate', field: 'From', label: 'Start of the period' },
-    { control: 'toDate', field: 'To', label: 'End of the period' },
+    {
+      control: 'fromDate',
+      field: $localize`:@@activity.from:From`,
+      label: $localize`:@@activity.fromPicker:Start of the period`,
+    },
+    {
+      control: 'toDate',
+      field: $localize`:@@activity.to:To`,
+      label: $localize`:@@activity.toPicker:End of the period`,
+    },
   ];
 
   /** The dates as the fields show them, MM/DD/YYYY. */
@@ -139,7 +150,9 @@ export class ActivityPage {
   protected readonly showDisabled = computed(() => !this.formValid());
   protected readonly filterText = computed(() => {
     const transponder = this.filterTransponder();
-    return 'Filter by transponder' + (transponder ? `: ${transponderName(transponder)}` : '');
+    return transponder
+      ? $localize`:@@activity.filterBy:Filter by transponder: ${transponderName(transponder)}:transponder:`
+      : $localize`:@@activity.filter:Filter by transponder`;
   });
   protected readonly rows = computed(() => this.activityList() ?? []);
   protected readonly showsNote = computed(
@@ -149,7 +162,10 @@ export class ActivityPage {
   protected readonly canExport = computed(() => this.activityRetrieved() && this.rows().length > 0);
   protected readonly summaryText = computed(() => {
     const { count, totalCents } = spendingSummary(this.rows());
-    return `${count} ${count === 1 ? 'toll' : 'tolls'}, ${formatAmount(totalCents / 100)} charged`;
+    const total = formatAmount(totalCents / 100);
+    return count === 1
+      ? $localize`:@@activity.summaryOne:${count}:count: toll, ${total}:total: charged`
+      : $localize`:@@activity.summary:${count}:count: tolls, ${total}:total: charged`;
   });
   protected readonly chart = computed(() => {
     const period = this.retrievedPeriod();
@@ -194,7 +210,7 @@ export class ActivityPage {
   /** Asks for the tolls of the period given in the date wire form. */
   async retrieveActivity(fromDate: string, toDate: string): Promise<void> {
     this.busy = true;
-    const progress = this.dialogs.progress('Retrieving history...');
+    const progress = this.dialogs.progress($localize`:@@activity.retrieving:Retrieving history...`);
     let answer: TollHistoryResponse;
     try {
       const credentials = await this.storage.getCredentials();
@@ -230,7 +246,7 @@ export class ActivityPage {
   async showFilters(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: TransponderInfoResponse;
     try {
       answer = await this.backend.getTransponderInfo(await this.storage.getCredentials());
@@ -255,11 +271,11 @@ export class ActivityPage {
   /** "Pick Transponder": "Ok" sets the chosen transponder as the filter, or none. */
   async showFilterDialog(transponders: Transponder[]): Promise<void> {
     const result = await this.dialogs.alert({
-      header: 'Pick Transponder',
+      header: $localize`:@@activity.pickTransponder:Pick Transponder`,
       ...filterDialogContent(transponders),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: OK_ROLE },
+        { text: $localize`:@@common.cancel:Cancel`, role: 'cancel' },
+        { text: $localize`:@@activity.pickOk:Ok`, role: OK_ROLE },
       ],
     });
     if (result.role !== OK_ROLE) return;
@@ -280,7 +296,7 @@ export class ActivityPage {
         name: exportFileName(account, period.fromDate, period.toDate),
         text: UTF8_BOM + tollsCsv(rows),
         mimeType: 'text/csv',
-        title: 'Tolls',
+        title: $localize`:@@activity.shareTitle:Tolls`,
       });
     } catch (failure) {
       this.log.warn('Export failed', failure);

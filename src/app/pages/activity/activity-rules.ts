@@ -4,14 +4,14 @@ import { getFromLocalTimeDate, reformatDate, toPickerText } from '../../format/p
 
 // The screen's rules as plain functions, so that they can be tested as tables.
 
-export const ACTIVITY_ERROR_TEXT = 'Error processing your request. Please try again later.';
+export const ACTIVITY_ERROR_TEXT = $localize`:@@activity.error:Error processing your request. Please try again later.`;
 
 export const PERIOD_MESSAGES = {
-  invalidFrom: 'Invalid "From" date',
-  invalidTo: 'Invalid "To" date',
-  fromAfterTo: '"From" date cannot be after the "To" date',
-  toInFuture: '"To" date cannot be set in the future',
-  tooLong: 'You can view account activity for a maximum of 12 months',
+  invalidFrom: $localize`:@@activity.invalidFrom:Invalid "From" date`,
+  invalidTo: $localize`:@@activity.invalidTo:Invalid "To" date`,
+  fromAfterTo: $localize`:@@activity.fromAfterTo:"From" date cannot be after the "To" date`,
+  toInFuture: $localize`:@@activity.toInFuture:"To" date cannot be set in the future`,
+  tooLong: $localize`:@@activity.tooLong:You can view account activity for a maximum of 12 months`,
 } as const;
 
 /** The longest period: a from date this many calendar days before the to date still passes. */
@@ -97,5 +97,10 @@ export function filterDialogContent(transponders: readonly Transponder[]): {
     checked: false,
   }));
   const anyNickname = transponders.some((transponder) => !!transponder.nickname);
-  return anyNickname ? { inputs } : { subHeader: 'Set a nickname in the Transponders tab', inputs };
+  return anyNickname
+    ? { inputs }
+    : {
+        subHeader: $localize`:@@activity.setNicknameHint:Set a nickname in the Transponders tab`,
+        inputs,
+      };
 }

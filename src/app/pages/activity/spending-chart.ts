@@ -31,7 +31,9 @@ export class SpendingChartView {
   protected readonly width = WIDTH;
 
   protected readonly caption = computed(() =>
-    this.chart().unit === 'day' ? 'Charges per day' : 'Charges per month',
+    this.chart().unit === 'day'
+      ? $localize`:@@activity.chartDaily:Charges per day`
+      : $localize`:@@activity.chartMonthly:Charges per month`,
   );
 
   private readonly maxCents = computed(() =>

@@ -1,5 +1,6 @@
 import { readNumber } from '../../account-service/json-values';
 import type { TollHistoryItem } from '../../account-service/items';
+import { namesLocale } from '../../language';
 
 // What the shown rows cost: the count and total of the charges, and the charges per day
 // or per month of the period. Amounts are summed in cents so that totals are exact.
@@ -69,18 +70,33 @@ const DAY_MS = 86_400_000;
 const dayNumber = (d: Day) => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
 const monthNumber = (d: Day) => d.year * 12 + (d.month - 1);
 
-const MONTH_SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
-const MONTH_LONG = new Intl.DateTimeFormat('en-US', {
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-const DAY_LONG = new Intl.DateTimeFormat('en-US', {
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const nameFormats = new Map<
+  string,
+  { monthShort: Intl.DateTimeFormat; monthLong: Intl.DateTimeFormat; dayLong: Intl.DateTimeFormat }
+>();
+
+/** Month names in the app's language; the short day labels keep the MM/DD form. */
+function namesIn(locale: string) {
+  let formats = nameFormats.get(locale);
+  if (!formats) {
+    formats = {
+      monthShort: new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' }),
+      monthLong: new Intl.DateTimeFormat(locale, {
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+      dayLong: new Intl.DateTimeFormat(locale, {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+    };
+    nameFormats.set(locale, formats);
+  }
+  return formats;
+}
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -97,6 +113,7 @@ export function spendingChart(
   const to = readWireDay(toDate);
   if (!from || !to || dayNumber(from) > dayNumber(to)) return undefined;
   const daily = dayNumber(to) - dayNumber(from) + 1 <= DAILY_UP_TO_DAYS;
+  const names = namesIn(namesLocale());
 
   const bars: SpendingBar[] = [];
   const first = daily ? dayNumber(from) : monthNumber(from);
@@ -107,10 +124,14 @@ export function spendingChart(
       daily
         ? {
             label: `${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())}`,
-            longLabel: DAY_LONG.format(date),
+            longLabel: names.dayLong.format(date),
             cents: 0,
           }
-        : { label: MONTH_SHORT.format(date), longLabel: MONTH_LONG.format(date), cents: 0 },
+        : {
+            label: names.monthShort.format(date),
+            longLabel: names.monthLong.format(date),
+            cents: 0,
+          },
     );
   }
   for (const item of rows) {

@@ -42,10 +42,9 @@ import {
   paymentForm,
 } from './payment-form-view';
 
-export const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
-export const PROCESSING_FEE_INFO_TEXT =
-  'The processing fee helps us maintain and update this app. Thank you for your support!';
-export const PAYMENT_SUCCESS_TEXT = 'Payment successful.';
+export const ADD_FUNDS_ERROR_TEXT = $localize`:@@addFunds.error:Error processing payment. Please try again later`;
+export const PROCESSING_FEE_INFO_TEXT = $localize`:@@addFunds.feeInfo:The processing fee helps us maintain and update this app. Thank you for your support!`;
+export const PAYMENT_SUCCESS_TEXT = $localize`:@@addFunds.success:Payment successful.`;
 export const DONT_SHOW_AGAIN = 'dont_show_again';
 
 const MAX_AMOUNT = 10000;
@@ -63,11 +62,7 @@ export interface StoredCardSecrets {
 }
 
 export function paymentConfirmationText(processingFee: string): string {
-  return (
-    'By clicking here you acknowledge that paying through the app will incur a processing fee of $' +
-    processingFee +
-    ' which will be shown as a separate transaction on your credit card statement.'
-  );
+  return $localize`:@@addFunds.feeAlert:By clicking here you acknowledge that paying through the app will incur a processing fee of $${processingFee}:fee: which will be shown as a separate transaction on your credit card statement.`;
 }
 
 /** A value beginning with "*" stands for the stored card's. */
@@ -85,29 +80,35 @@ export function paymentCheckFailure(
   now: Date,
 ): string | undefined {
   if (paymentType !== 'creditCard') {
-    if (values.giftCardPin.trim() === '') return 'Invalid PIN.';
-    if (values.giftCardCode.trim() === '') return 'Invalid Numerical Code.';
+    if (values.giftCardPin.trim() === '') return $localize`:@@addFunds.invalidPin:Invalid PIN.`;
+    if (values.giftCardCode.trim() === '')
+      return $localize`:@@addFunds.invalidCode:Invalid Numerical Code.`;
     return undefined;
   }
   const amount = values.amount.trim() === '' ? undefined : readNumber(values.amount);
-  if (amount === undefined || !(amount > 0) || amount > MAX_AMOUNT) return 'Invalid amount.';
-  if (values.email === '') return 'Invalid email.';
-  if (values.cardNumber === '') return 'Invalid credit card number.';
-  if (values.cardholderName === '') return 'Invalid card holder name.';
-  if (values.cardExp === '') return 'Invalid expiration date.';
-  if (values.cardType === '') return 'Invalid credit card type.';
+  if (amount === undefined || !(amount > 0) || amount > MAX_AMOUNT)
+    return $localize`:@@addFunds.invalidAmount:Invalid amount.`;
+  if (values.email === '') return $localize`:@@addFunds.invalidEmail:Invalid email.`;
+  if (values.cardNumber === '')
+    return $localize`:@@addFunds.invalidCardNumber:Invalid credit card number.`;
+  if (values.cardholderName === '')
+    return $localize`:@@addFunds.invalidName:Invalid card holder name.`;
+  if (values.cardExp === '') return $localize`:@@addFunds.invalidExpiry:Invalid expiration date.`;
+  if (values.cardType === '')
+    return $localize`:@@addFunds.invalidCardType:Invalid credit card type.`;
   const cvv2 = values.cardCVV2;
   // A masked CVV2 with no stored card behind it has nothing to stand for.
   if (cvv2.length < 3 || cvv2.length > 4 || (stands(cvv2) && stored.originalCVV2 === undefined)) {
-    return 'Invalid CVV2.';
+    return $localize`:@@addFunds.invalidCvv2:Invalid CVV2.`;
   }
-  if (values.cardZip.length !== 5) return 'Invalid ZIP code.';
+  if (values.cardZip.length !== 5) return $localize`:@@addFunds.invalidZip:Invalid ZIP code.`;
   const number = values.cardNumber.replace(/ /g, '');
   if (stands(number)) {
     // Never send the mask itself to the service.
-    if (stored.originalCCNumber === undefined) return 'Invalid credit card number.';
+    if (stored.originalCCNumber === undefined)
+      return $localize`:@@addFunds.invalidCardNumber:Invalid credit card number.`;
   } else if (!CreditCardValidator.validateCardNumber(number)) {
-    return 'Invalid Credit Card Number';
+    return $localize`:@@addFunds.luhnFailed:Invalid Credit Card Number`;
   }
   const month = parseOutExpiryMonth(values.cardExp);
   const year = parseOutExpiryYear(values.cardExp);
@@ -119,7 +120,7 @@ export function paymentCheckFailure(
     !Number.isFinite(year) ||
     year < thisYear ||
     (year === thisYear && month < thisMonth);
-  if (expired) return 'Invalid Credit Card Expiration Date';
+  if (expired) return $localize`:@@addFunds.expired:Invalid Credit Card Expiration Date`;
   return undefined;
 }
 
@@ -291,15 +292,15 @@ export class AddFundsPage implements OnInit {
       inputs: [
         {
           type: 'checkbox',
-          label: "Don't show this again",
+          label: $localize`:@@addFunds.dontShowAgain:Don't show this again`,
           value: DONT_SHOW_AGAIN,
           checked: false,
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`:@@common.cancel:Cancel`, role: 'cancel' },
         {
-          text: 'Add Funds',
+          text: $localize`:@@addFunds.confirm:Add Funds`,
           handler: (data) => {
             confirmed = true;
             dontShowAgain = checkedValues(data).includes(DONT_SHOW_AGAIN);
@@ -317,7 +318,7 @@ export class AddFundsPage implements OnInit {
 
   /** Adds the stored credentials and sends the payment. */
   async submitPayment(request: OneTimePaymentRequest): Promise<void> {
-    const progress = this.dialogs.progress('Submitting payment...');
+    const progress = this.dialogs.progress($localize`:@@addFunds.submitting:Submitting payment...`);
     let answer: BaseResponse | undefined;
     try {
       const credentials = await this.storage.getCredentials();
@@ -341,7 +342,7 @@ export class AddFundsPage implements OnInit {
   showProcessingFeeInfo(): Promise<unknown> {
     return this.dialogs.alert({
       message: PROCESSING_FEE_INFO_TEXT,
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      buttons: [{ text: $localize`:@@common.ok:OK`, role: 'cancel' }],
     });
   }
 
@@ -349,7 +350,13 @@ export class AddFundsPage implements OnInit {
   showSuccess(): Promise<unknown> {
     return this.dialogs.alert({
       message: PAYMENT_SUCCESS_TEXT,
-      buttons: [{ text: 'OK', role: 'cancel', handler: () => this.tabFrame?.select(Tab.Home) }],
+      buttons: [
+        {
+          text: $localize`:@@common.ok:OK`,
+          role: 'cancel',
+          handler: () => this.tabFrame?.select(Tab.Home),
+        },
+      ],
     });
   }
 

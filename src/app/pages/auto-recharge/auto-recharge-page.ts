@@ -18,7 +18,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { APP_SETTINGS } from '../../settings';
 import { CreditCardView } from '../../shared-views/credit-card-view';
 
-export const AUTO_RECHARGE_ERROR_TEXT = 'Error processing your request. Please try again later';
+export const AUTO_RECHARGE_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
 /** An amount exactly as the service sent it, after a "$": no decimals added, no grouping. */
 export function asSent(amount: unknown): string {
@@ -55,6 +55,8 @@ export class AutoRechargePage {
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(DiagnosticLog);
   protected readonly accountWebsiteHost = inject(APP_SETTINGS).accountWebsiteHost;
+  protected readonly onText = $localize`:@@autoRecharge.on:on`;
+  protected readonly offText = $localize`:@@autoRecharge.off:off`;
 
   /** The settings of the last successful answer; none until one has arrived. */
   readonly autoPaymentInfo = signal<AutoPaymentInfo | undefined>(undefined);
@@ -63,7 +65,9 @@ export class AutoRechargePage {
   credentials: LoginRequest | undefined;
 
   readonly title = computed(() =>
-    this.isPayByPlateAccount() ? 'Payment Methods' : 'Auto Replenishment',
+    this.isPayByPlateAccount()
+      ? $localize`:@@autoRecharge.paymentMethodsTitle:Payment Methods`
+      : $localize`:@@autoRecharge.title:Auto Replenishment`,
   );
   protected readonly settings = computed(() => {
     const info = this.autoPaymentInfo();
@@ -97,7 +101,7 @@ export class AutoRechargePage {
   async loadAutoPaymentInfo(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: AutoPaymentInfoResponse | undefined;
     try {
       this.credentials = await this.storage.getCredentials();

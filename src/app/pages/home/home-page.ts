@@ -32,7 +32,7 @@ import { isMissing } from '../../format/money';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 import { applyNicknames } from '../../format/nicknames';
 
-export const HOME_ERROR_TEXT = 'Error retrieving latest data. Please try again later';
+export const HOME_ERROR_TEXT = $localize`:@@home.error:Error retrieving latest data. Please try again later`;
 
 const LOW_BALANCE_LIMIT = 10;
 /** The recent tolls are those of today and of this many days before it. */
@@ -150,7 +150,7 @@ export class HomePage implements OnDestroy {
   async reloadMainInfo(): Promise<void> {
     if (this.mainInfoInFlight) return;
     this.mainInfoInFlight = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: MainInfoResponse | undefined;
     let failed = false;
     try {

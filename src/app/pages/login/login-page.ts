@@ -19,10 +19,13 @@ import { PlatformPort } from '../../platform/platform-port';
 import { inAndroidLook } from '../../shared-views/android-look';
 import { APP_SETTINGS } from '../../settings';
 
-const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
-const REFUSED_DEFAULT = 'Invalid credentials';
-const CONNECTION_ERROR =
-  'Connection error. Check that your internet connection is enabled or try again later.';
+// Functions, not constants: this module is in the first download, which runs before the
+// device's language has been loaded.
+const REFUSED_AT_START_DEFAULT = () =>
+  $localize`:@@login.refusedAtStart:We have run into some issues. Please try again later`;
+const REFUSED_DEFAULT = () => $localize`:@@login.refused:Invalid credentials`;
+const CONNECTION_ERROR = () =>
+  $localize`:@@login.connectionError:Connection error. Check that your internet connection is enabled or try again later.`;
 
 /**
  * Manual sign-in. Every failure, the service's refusals included, goes to the error box
@@ -81,7 +84,7 @@ export class LoginPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const answer = this.backend.mainInfoResponse ?? undefined;
     const refusedAtStart = answer !== undefined && answer.type === ResponseType.Error;
-    if (refusedAtStart) this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT));
+    if (refusedAtStart) this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT()));
 
     let stored: LoginRequest;
     try {
@@ -152,18 +155,18 @@ export class LoginPage implements OnInit {
     const password = this.password();
     const persistCredentials = this.persistCredentials();
     if (username.trim() === '') {
-      this.error.set('Username cannot be empty');
+      this.error.set($localize`:@@login.emptyUsername:Username cannot be empty`);
       return;
     }
     if (password.trim() === '') {
-      this.error.set('Password cannot be empty');
+      this.error.set($localize`:@@login.emptyPassword:Password cannot be empty`);
       return;
     }
 
     // Sent exactly as typed: blanks at either end may belong to the account's credentials.
     const request = new LoginRequest(username, password);
     this.signingIn = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     try {
       let answer;
       try {
@@ -171,12 +174,12 @@ export class LoginPage implements OnInit {
       } catch (failure) {
         await progress.dismiss();
         this.log.warn('Sign-in exchange failed', failure);
-        this.error.set(CONNECTION_ERROR);
+        this.error.set(CONNECTION_ERROR());
         return;
       }
       await progress.dismiss();
       if (answer.type !== ResponseType.Success) {
-        this.error.set(errorText(answer, REFUSED_DEFAULT));
+        this.error.set(errorText(answer, REFUSED_DEFAULT()));
         return;
       }
       if (persistCredentials) {

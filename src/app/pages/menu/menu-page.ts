@@ -35,38 +35,49 @@ export class MenuPage {
   private readonly nav = inject(StackNav);
   private readonly tabFrame = inject(TAB_FRAME, { optional: true });
   readonly menuItems = signal<MenuItem[]>([
-    { title: 'Home', type: 'nav', icon: 'mivo-home', page: 'TabsPage', selectedTabIndex: Tab.Home },
     {
-      title: 'Activity',
+      title: $localize`:@@menu.home:Home`,
+      type: 'nav',
+      icon: 'mivo-home',
+      page: 'TabsPage',
+      selectedTabIndex: Tab.Home,
+    },
+    {
+      title: $localize`:@@menu.activity:Activity`,
       type: 'nav',
       icon: 'mivo-activity',
       page: 'ActivityPage',
       selectedTabIndex: Tab.Activity,
     },
     {
-      title: 'Vehicles',
+      title: $localize`:@@menu.vehicles:Vehicles`,
       type: 'nav',
       icon: 'mivo-vehicles',
       page: 'TabsPage',
       selectedTabIndex: Tab.Vehicles,
     },
     {
-      title: 'Add Funds',
+      title: $localize`:@@menu.addFunds:Add Funds`,
       type: 'nav',
       icon: 'mivo-addFunds',
       page: 'TabsPage',
       selectedTabIndex: Tab.AddFunds,
     },
     {
-      title: 'Auto Replenishment',
+      title: $localize`:@@menu.autoRecharge:Auto Replenishment`,
       type: 'nav',
       icon: 'mivo-auto-recharge',
       page: 'AutoRechargePage',
     },
-    { title: 'Transponders', type: 'nav', icon: 'mivo-about', page: 'TranspondersPage' },
-    { title: 'About', type: 'nav', icon: 'mivo-info', page: 'AboutPage' },
     {
-      title: 'Logout',
+      title: $localize`:@@menu.transponders:Transponders`,
+      type: 'nav',
+      icon: 'mivo-about',
+      page: 'TranspondersPage',
+    },
+    { title: $localize`:@@menu.about:About`, type: 'nav', icon: 'mivo-info', page: 'AboutPage' },
+    {
+      title: $localize`:@@menu.logout:Logout`,
       type: 'action',
       icon: 'mivo-log-out',
       action: () => this.events.publish('logout'),
@@ -79,9 +90,13 @@ export class MenuPage {
       () =>
         this.menuItems.update((items) =>
           items
-            .filter((item) => item.title !== 'Add Funds' && item.title !== 'Transponders')
+            .filter(
+              (item) => item.selectedTabIndex !== Tab.AddFunds && item.page !== 'TranspondersPage',
+            )
             .map((item) =>
-              item.title === 'Auto Replenishment' ? { ...item, title: 'Payment Methods' } : item,
+              item.page === 'AutoRechargePage'
+                ? { ...item, title: $localize`:@@menu.paymentMethods:Payment Methods` }
+                : item,
             ),
         ),
       () => undefined,

@@ -45,11 +45,26 @@ export interface TabSpec {
 
 /** The five tabs in bar order; the index is the one screens select tabs by. */
 export const TABS: readonly TabSpec[] = [
-  { tab: 'home', title: 'Home', icon: 'mivo-home', root: 'HomePage' },
-  { tab: 'activity', title: 'Activity', icon: 'mivo-activity', root: 'ActivityPage' },
-  { tab: 'vehicles', title: 'Vehicles', icon: 'mivo-vehicles', root: 'VehiclesPage' },
-  { tab: 'add-funds', title: 'Add Funds', icon: 'mivo-addFunds', root: 'AddFundsPage' },
-  { tab: 'more', title: 'More', icon: 'mivo-more', root: 'MenuPage' },
+  { tab: 'home', title: $localize`:@@tabs.home:Home`, icon: 'mivo-home', root: 'HomePage' },
+  {
+    tab: 'activity',
+    title: $localize`:@@tabs.activity:Activity`,
+    icon: 'mivo-activity',
+    root: 'ActivityPage',
+  },
+  {
+    tab: 'vehicles',
+    title: $localize`:@@tabs.vehicles:Vehicles`,
+    icon: 'mivo-vehicles',
+    root: 'VehiclesPage',
+  },
+  {
+    tab: 'add-funds',
+    title: $localize`:@@tabs.addFunds:Add Funds`,
+    icon: 'mivo-addFunds',
+    root: 'AddFundsPage',
+  },
+  { tab: 'more', title: $localize`:@@tabs.more:More`, icon: 'mivo-more', root: 'MenuPage' },
 ];
 
 const OTHER_TABS_DELAY_MS = 1500;

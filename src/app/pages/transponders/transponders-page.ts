@@ -15,7 +15,7 @@ import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 
-export const TRANSPONDERS_ERROR_TEXT = 'Error processing your request. Please try again later';
+export const TRANSPONDERS_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
 /** A copy of the transponder with another nickname; an empty text means none. */
 export function withNickname(transponder: Transponder, nickname: string | undefined): Transponder {
@@ -74,7 +74,7 @@ export class TranspondersPage {
   async refreshTransponderList(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: TransponderInfoResponse;
     try {
       this.credentials = await this.storage.getCredentials();
@@ -105,20 +105,23 @@ export class TranspondersPage {
   /** The nickname alert; "Save" takes the text exactly as typed, an empty text removes it. */
   setNickname(transponder: Transponder): Promise<AlertResult> {
     return this.dialogs.alert({
-      header: 'Set Nickname',
+      header: $localize`:@@transponders.setNickname:Set Nickname`,
       inputs: [
         {
           name: 'nickname',
           type: 'text',
-          placeholder: 'Nickname',
+          placeholder: $localize`:@@transponders.nickname:Nickname`,
           value: transponder.nickname ?? '',
-          attributes: { 'aria-label': 'Nickname', autocomplete: 'off' },
+          attributes: {
+            'aria-label': $localize`:@@transponders.nickname:Nickname`,
+            autocomplete: 'off',
+          },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`:@@common.cancel:Cancel`, role: 'cancel' },
         {
-          text: 'Save',
+          text: $localize`:@@transponders.save:Save`,
           handler: (data) => {
             const entered = data?.['nickname'];
             this.updateNickname(

@@ -35,6 +35,7 @@ import {
 } from '../../account-service/requests';
 import { VehicleInfoResponse } from '../../account-service/responses';
 import { VehicleCatalog } from '../../account-service/vehicle-catalog';
+import { namesLocale } from '../../language';
 import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import {
   normalizePickerValue,
@@ -54,9 +55,9 @@ import { HOME_STATE, STATES } from './states';
 
 export type { SelectOption } from './select-option';
 
-export const VEHICLE_DETAIL_ERROR_TEXT = 'Error processing your request. Please try again later';
-export const INVALID_START_DATE = 'Invalid rental start date';
-export const INVALID_END_DATE = 'Invalid rental end date';
+export const VEHICLE_DETAIL_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
+export const INVALID_START_DATE = $localize`:@@vehicleDetail.invalidStart:Invalid rental start date`;
+export const INVALID_END_DATE = $localize`:@@vehicleDetail.invalidEnd:Invalid rental end date`;
 
 /** Called with the account's new vehicle list after an addition or a removal. */
 export type VehicleListCallback = (vehicleList: Vehicle[]) => void;
@@ -119,10 +120,26 @@ interface RentalPicker {
 }
 
 const RENTAL_PICKERS: readonly RentalPicker[] = [
-  { name: 'rentalStartDate', label: 'Rental Start Date', presentation: 'date' },
-  { name: 'rentalStartTime', label: 'Rental Start Time', presentation: 'time' },
-  { name: 'rentalEndDate', label: 'Rental End Date', presentation: 'date' },
-  { name: 'rentalEndTime', label: 'Rental End Time', presentation: 'time' },
+  {
+    name: 'rentalStartDate',
+    label: $localize`:@@vehicleDetail.startDate:Rental Start Date`,
+    presentation: 'date',
+  },
+  {
+    name: 'rentalStartTime',
+    label: $localize`:@@vehicleDetail.startTime:Rental Start Time`,
+    presentation: 'time',
+  },
+  {
+    name: 'rentalEndDate',
+    label: $localize`:@@vehicleDetail.endDate:Rental End Date`,
+    presentation: 'date',
+  },
+  {
+    name: 'rentalEndTime',
+    label: $localize`:@@vehicleDetail.endTime:Rental End Time`,
+    presentation: 'time',
+  },
 ];
 
 const required = () =>
@@ -202,6 +219,9 @@ export class VehicleDetailPage implements OnInit {
   readonly getPlateTypes = computed(() => plateTypeOptions(this.values().state));
   protected readonly vehicleClasses = vehicleClassOptions();
   protected readonly states = STATES;
+  protected readonly stateText = $localize`:@@vehicleDetail.state:State`;
+  /** Month and weekday names in the pickers follow the app's language. */
+  protected readonly namesLocale = namesLocale();
 
   /** The switch is offered for a new vehicle, and for one that came with a rental start date. */
   readonly showRentalOption = computed(() => {
@@ -320,11 +340,11 @@ export class VehicleDetailPage implements OnInit {
     const { plate, state } = this.shownVehicle();
     let confirmed = false;
     await this.dialogs.alert({
-      header: 'Warning',
-      message: `Are you sure you want to remove this vehicle: ${plate ?? ''} (${state ?? ''}) from your account?`,
+      header: $localize`:@@vehicleDetail.warning:Warning`,
+      message: $localize`:@@vehicleDetail.confirmDelete:Are you sure you want to remove this vehicle: ${plate ?? ''}:plate: (${state ?? ''}:state:) from your account?`,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void (confirmed = true) },
+        { text: $localize`:@@vehicleDetail.no:No`, role: 'cancel' },
+        { text: $localize`:@@vehicleDetail.yes:Yes`, handler: () => void (confirmed = true) },
       ],
     });
     if (!confirmed) return;
@@ -372,7 +392,7 @@ export class VehicleDetailPage implements OnInit {
     failureLine: string,
   ): Promise<void> {
     this.sending = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: VehicleInfoResponse | undefined;
     try {
       answer = await request(await this.storedCredentials());

@@ -16,7 +16,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 
-export const VEHICLES_ERROR_TEXT = 'Error processing your request. Please try again later';
+export const VEHICLES_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
 /** What the detail screen is handed to report a change; the list it passes is not used. */
 export type VehicleListCallback = (vehicleList: Vehicle[]) => void;
@@ -69,7 +69,7 @@ export class VehiclesPage {
 
   async refreshVehicleList(): Promise<void> {
     this.loading = true;
-    const progress = this.dialogs.progress('Please wait...');
+    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     let answer: VehicleInfoResponse | undefined;
     try {
       answer = await this.backend.getVehicles(await this.storage.getCredentials());

@@ -1,0 +1,36 @@
+/** The languages of the app's texts. English is the catalogue's source. */
+export type AppLanguage = 'en' | 'es';
+
+/**
+ * Spanish when the first of the device's preferred languages is Spanish, of any region
+ * ("es", "es-US", "es-419", "es_MX"); English for every other language and when the
+ * device names none.
+ */
+export function languageOf(preferred: readonly string[]): AppLanguage {
+  const first = preferred.map((tag) => tag.trim()).find((tag) => tag !== '') ?? '';
+  return /^es(?:[-_]|$)/i.test(first) ? 'es' : 'en';
+}
+
+let current: AppLanguage = 'en';
+
+/**
+ * The language chosen at start. It is read once, before the first screen, and never
+ * changes while the app runs: the catalogue's texts are fixed when they are first drawn.
+ */
+export function appLanguage(): AppLanguage {
+  return current;
+}
+
+/** Set by the bootstrap once the language's texts are loaded (and by tests). */
+export function setAppLanguage(language: AppLanguage): void {
+  current = language;
+}
+
+/**
+ * The locale of month and weekday names (date pickers, the spending chart). The region
+ * stays the account's, the United States, so that only the names follow the language;
+ * dates and amounts are written in the account's own forms elsewhere.
+ */
+export function namesLocale(): 'en-US' | 'es-US' {
+  return current === 'es' ? 'es-US' : 'en-US';
+}
