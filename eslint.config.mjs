@@ -87,6 +87,8 @@ export default defineConfig(
   },
   {
     files: ['src/app/**/*.html'],
+    // Test components' inline templates are the tests' own fixtures, not the app's texts.
+    ignores: ['**/*.test.ts/**'],
     rules: {
       // Every text a template shows comes from the catalogue, under a readable id that
       // the Spanish catalogue uses too (docs/i18n.md).
