@@ -7,6 +7,7 @@ import {
   withIonicConfig,
   type IonicMode,
 } from './fixtures';
+import { say, textOf, useLanguage, type Language } from './texts';
 
 /**
  * Every screen of the app, and how a user reaches it, in one table. The screenshot sheet
@@ -67,14 +68,29 @@ const CALENDAR_FINDINGS: readonly IonicFinding[] = [
 export const shownPage = (page: Page, selector: string) =>
   page.locator(`ion-tab:not(.tab-hidden) ${selector}:not(.ion-page-hidden)`);
 
-async function selectTab(page: Page, title: string, selector: string): Promise<void> {
-  await page.getByRole('tab', { name: title }).click();
+/** The tab bar's buttons by their English titles. */
+const TAB_TEXTS = {
+  Home: 'tabs.home',
+  Activity: 'tabs.activity',
+  Vehicles: 'tabs.vehicles',
+  'Add Funds': 'tabs.addFunds',
+  More: 'tabs.more',
+} as const;
+
+async function selectTab(
+  page: Page,
+  title: keyof typeof TAB_TEXTS,
+  selector: string,
+): Promise<void> {
+  await page.getByRole('tab', { name: textOf(page, TAB_TEXTS[title]) }).click();
   await shownPage(page, selector).waitFor();
 }
 
 async function openFromMenu(page: Page, entry: string, selector: string): Promise<void> {
   await selectTab(page, 'More', 'app-menu-page');
-  await shownPage(page, 'app-menu-page').getByRole('button', { name: entry }).click();
+  await shownPage(page, 'app-menu-page')
+    .getByRole('button', { name: say(page, entry) })
+    .click();
   await shownPage(page, selector).waitFor();
 }
 
@@ -82,24 +98,28 @@ const activity = (page: Page) => shownPage(page, 'app-activity-page');
 
 async function openActivity(page: Page): Promise<void> {
   await selectTab(page, 'Activity', 'app-activity-page');
-  await activity(page).getByRole('button', { name: 'Show' }).waitFor();
+  await activity(page)
+    .getByRole('button', { name: say(page, 'Show') })
+    .waitFor();
 }
 
 async function showActivity(page: Page): Promise<void> {
-  await activity(page).getByRole('button', { name: 'Show' }).click();
-  await activity(page).getByText('RECENT ACTIVITY').waitFor();
+  await activity(page)
+    .getByRole('button', { name: say(page, 'Show') })
+    .click();
+  await activity(page).getByText(say(page, 'RECENT ACTIVITY')).waitFor();
 }
 
 const addFunds = (page: Page) => shownPage(page, 'app-add-funds-page');
 
 async function openAddFunds(page: Page): Promise<void> {
   await selectTab(page, 'Add Funds', 'app-add-funds-page');
-  await addFunds(page).getByLabel('Amount $', { exact: true }).waitFor();
+  await addFunds(page).getByLabel(say(page, 'Amount $'), { exact: true }).waitFor();
 }
 
 /** A card payment of $45 filled in, typed one key at a time as the typing aids expect. */
 async function fillCard(page: Page): Promise<void> {
-  const field = (label: string) => addFunds(page).getByLabel(label, { exact: true });
+  const field = (label: string) => addFunds(page).getByLabel(say(page, label), { exact: true });
   const type = async (label: string, text: string) => {
     await field(label).click();
     await field(label).pressSequentially(text);
@@ -128,24 +148,30 @@ const vehicleRow = (page: Page, plate: string) =>
 
 async function openVehicles(page: Page): Promise<void> {
   await selectTab(page, 'Vehicles', 'app-vehicles-page');
-  await shownPage(page, 'app-vehicles-page').getByRole('button', { name: 'Add Vehicle' }).waitFor();
+  await shownPage(page, 'app-vehicles-page')
+    .getByRole('button', { name: say(page, 'Add Vehicle') })
+    .waitFor();
 }
 
 async function chooseOption(page: Page, label: string, option: string): Promise<void> {
-  await vehicleDetail(page).locator(`ion-select[label="${label}"]`).click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
+  await vehicleDetail(page)
+    .locator(`ion-select[label="${say(page, label)}"]`)
+    .click();
+  await page.getByRole('radio', { name: say(page, option), exact: true }).click();
   await page.locator('ion-select-popover, ion-select-modal').waitFor({ state: 'detached' });
 }
 
 /** The add form filled in for a rental car from another state, with its rental period. */
 async function fillRentalVehicle(page: Page): Promise<void> {
   await openVehicles(page);
-  await shownPage(page, 'app-vehicles-page').getByRole('button', { name: 'Add Vehicle' }).click();
-  await vehicleDetail(page).getByLabel('License Plate Number').fill('RNT7788');
+  await shownPage(page, 'app-vehicles-page')
+    .getByRole('button', { name: say(page, 'Add Vehicle') })
+    .click();
+  await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).fill('RNT7788');
   await chooseOption(page, 'State', 'Wisconsin');
   await chooseOption(page, 'License Plate Type', 'Passenger');
   await chooseOption(page, 'Vehicle Class', 'Auto / Motorcycle (2 Axles)');
-  await vehicleDetail(page).getByText('Rental Vehicle').click();
+  await vehicleDetail(page).getByText(say(page, 'Rental Vehicle')).click();
   await vehicleDetail(page).locator('.rental-picker').nth(3).waitFor();
 }
 
@@ -186,7 +212,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     caption: 'Login',
     accounts: [],
     show: async ({ page }) => {
-      await page.getByRole('button', { name: 'Login' }).waitFor();
+      await page.getByRole('button', { name: say(page, 'Login') }).waitFor();
     },
   },
   {
@@ -194,7 +220,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     caption: 'Login, a check failed',
     accounts: [],
     show: async ({ page }) => {
-      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: say(page, 'Login') }).click();
       await page.getByRole('alert').waitFor();
     },
   },
@@ -203,7 +229,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     caption: 'Home',
     accounts: EVERY_ACCOUNT,
     show: async ({ page }) => {
-      await shownPage(page, 'app-home-page').getByText('RECENT ACTIVITY').waitFor();
+      await shownPage(page, 'app-home-page').getByText(say(page, 'RECENT ACTIVITY')).waitFor();
     },
   },
   {
@@ -216,7 +242,10 @@ export const SCREENS: readonly ScreenEntry[] = [
       );
     },
     show: async ({ page }) => {
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: say(page, 'OK') })
+        .waitFor();
     },
   },
   {
@@ -241,7 +270,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openActivity(page);
       await activity(page).locator('.filter-row').click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).waitFor();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: say(page, 'Ok') })
+        .waitFor();
     },
   },
   {
@@ -251,8 +283,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel('From', { exact: true }).click();
-      await page.locator('ion-datetime:visible').getByRole('button', { name: /done/i }).waitFor();
+      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
+      await page
+        .locator('ion-datetime:visible')
+        .getByRole('button', { name: say(page, 'Done') })
+        .waitFor();
     },
   },
   {
@@ -261,13 +296,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel('From', { exact: true }).click();
+      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
       const picker = page.locator('ion-datetime:visible');
       await picker.getByRole('button', { name: 'Next month' }).click();
       await picker.locator('.calendar-day:not([disabled])').last().click();
-      await picker.getByRole('button', { name: /done/i }).click();
+      await picker.getByRole('button', { name: say(page, 'Done') }).click();
       await picker.waitFor({ state: 'hidden' });
-      await activity(page).getByRole('button', { name: 'Show' }).click();
+      await activity(page)
+        .getByRole('button', { name: say(page, 'Show') })
+        .click();
       await activity(page).getByRole('alert').waitFor();
     },
   },
@@ -284,7 +321,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openVehicles(page);
       await vehicleRow(page, 'RNT5521').click();
-      await vehicleDetail(page).getByRole('button', { name: 'Delete Vehicle' }).waitFor();
+      await vehicleDetail(page)
+        .getByRole('button', { name: say(page, 'Delete Vehicle') })
+        .waitFor();
     },
   },
   {
@@ -294,8 +333,13 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openVehicles(page);
       await vehicleRow(page, 'ORV2026').click();
-      await vehicleDetail(page).getByRole('button', { name: 'Delete Vehicle' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).waitFor();
+      await vehicleDetail(page)
+        .getByRole('button', { name: say(page, 'Delete Vehicle') })
+        .click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: say(page, 'Yes') })
+        .waitFor();
     },
   },
   {
@@ -305,9 +349,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
-        .getByRole('button', { name: 'Add Vehicle' })
+        .getByRole('button', { name: say(page, 'Add Vehicle') })
         .click();
-      await vehicleDetail(page).getByLabel('License Plate Number').waitFor();
+      await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).waitFor();
     },
   },
   {
@@ -319,10 +363,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
-        .getByRole('button', { name: 'Add Vehicle' })
+        .getByRole('button', { name: say(page, 'Add Vehicle') })
         .click();
-      await vehicleDetail(page).locator('ion-select[label="State"]').click();
-      await page.getByRole('radio', { name: 'Illinois', exact: true }).waitFor();
+      await vehicleDetail(page)
+        .locator(`ion-select[label="${say(page, 'State')}"]`)
+        .click();
+      await page.getByRole('radio', { name: say(page, 'Illinois'), exact: true }).waitFor();
     },
   },
   {
@@ -340,8 +386,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await fillRentalVehicle(page);
-      await vehicleDetail(page).getByText('Rental End Date').click();
-      await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
+      await vehicleDetail(page).getByText(say(page, 'Rental End Date')).click();
+      await page
+        .locator('ion-modal ion-datetime')
+        .getByRole('button', { name: say(page, 'Done') })
+        .waitFor();
     },
   },
   {
@@ -356,8 +405,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openAddFunds(page);
-      await addFunds(page).locator('ion-segment-button', { hasText: 'Gift Card' }).click();
-      await addFunds(page).getByLabel('PIN #', { exact: true }).waitFor();
+      await addFunds(page)
+        .locator('ion-segment-button', { hasText: say(page, 'Gift Card') })
+        .click();
+      await addFunds(page).getByLabel(say(page, 'PIN #'), { exact: true }).waitFor();
     },
   },
   {
@@ -366,8 +417,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openAddFunds(page);
-      await addFunds(page).getByLabel('Amount $', { exact: true }).fill('10000.01');
-      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
+      await addFunds(page).getByLabel(say(page, 'Amount $'), { exact: true }).fill('10000.01');
+      await addFunds(page)
+        .getByRole('button', { name: textOf(page, 'addFunds.submit') })
+        .click();
       await addFunds(page).getByRole('alert').waitFor();
     },
   },
@@ -378,9 +431,14 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openAddFunds(page);
       await addFunds(page)
-        .getByRole('button', { name: /processing fee/ })
+        .getByRole('button', {
+          name: textOf(page, 'addFunds.feeLine').split('{$INTERPOLATION}')[1]?.trim() ?? '',
+        })
         .click();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).waitFor();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: say(page, 'OK') })
+        .waitFor();
     },
   },
   {
@@ -390,7 +448,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openAddFunds(page);
       await fillCard(page);
-      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
+      await addFunds(page)
+        .getByRole('button', { name: textOf(page, 'addFunds.submit') })
+        .click();
       await page.locator('ion-alert').getByRole('checkbox').waitFor();
     },
   },
@@ -407,11 +467,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openAddFunds(page);
       await fillCard(page);
-      await addFunds(page).getByRole('button', { name: 'Add Funds' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Add Funds' }).click();
+      await addFunds(page)
+        .getByRole('button', { name: textOf(page, 'addFunds.submit') })
+        .click();
       await page
-        .locator('ion-alert', { hasText: 'Payment successful.' })
-        .getByRole('button', { name: 'OK' })
+        .locator('ion-alert')
+        .getByRole('button', { name: textOf(page, 'addFunds.confirm') })
+        .click();
+      await page
+        .locator('ion-alert', { hasText: say(page, 'Payment successful.') })
+        .getByRole('button', { name: say(page, 'OK') })
         .waitFor();
     },
   },
@@ -446,7 +511,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openTransponders(page);
       await shownPage(page, 'app-transponders-page').locator('ion-item').first().click();
-      await page.locator('ion-alert').getByRole('textbox', { name: 'Nickname' }).waitFor();
+      await page
+        .locator('ion-alert')
+        .getByRole('textbox', { name: say(page, 'Nickname') })
+        .waitFor();
     },
   },
   {
@@ -466,13 +534,17 @@ export async function visitScreen(
   entry: ScreenEntry,
   mode: IonicMode,
   account: Account | undefined,
+  language: Language = 'en',
 ): Promise<void> {
+  useLanguage(page, language);
   await entry.prepare?.(page);
   await page.goto(withIonicConfig('/', mode));
+  // The page's browser context must speak the language too (its `locale`).
+  await page.locator(`html[lang="${language}"]`).waitFor({ state: 'attached' });
   if (account !== undefined) {
-    await page.getByLabel('Username').fill(account);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel(say(page, 'Username')).fill(account);
+    await page.getByLabel(say(page, 'Password')).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: say(page, 'Login') }).click();
     await shownPage(page, 'app-home-page').waitFor();
     await settle(page);
   }

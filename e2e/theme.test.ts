@@ -16,6 +16,7 @@ import {
   visitScreen,
   type IonicFinding,
 } from './screens';
+import { BROWSER_LOCALE } from './texts';
 
 // The look every screen shares, in the dark theme: the same header on the dark bar with
 // its lane band, and no serious accessibility finding (contrast included). The screens
@@ -170,6 +171,18 @@ test.describe('dark theme', () => {
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc))
       .toContain('logo-dark.png');
   });
+});
+
+test.describe('in Spanish', () => {
+  test.use({ locale: BROWSER_LOCALE.es });
+
+  for (const { entry, account } of screenVisits()) {
+    test(`${visitName(entry, account)}: no serious axe findings`, async ({ page, ionicMode }) => {
+      await visitScreen(page, entry, ionicMode, account, 'es');
+      const findings = await seriousA11yViolations(page);
+      expect(findings.filter((v) => !isInsideIonic(v, entry.ionicFindings ?? []))).toEqual([]);
+    });
+  }
 });
 
 test.describe('light theme', () => {

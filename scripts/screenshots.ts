@@ -6,6 +6,8 @@
 //   npm run screenshots -- --only home,menu  the entries named (prefixes of shot names)
 //   npm run screenshots -- --readme          also refreshes the README's pictures in docs/
 //   npm run screenshots -- --port 8471       service port (default 8230, or SCREENSHOTS_PORT)
+//   npm run screenshots -- --lang es         the app as a Spanish phone shows it (default en)
+//   npm run screenshots -- --width 320       a narrower phone (default 390), to see texts fit
 import { chromium, type Browser } from '@playwright/test';
 import { type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { type IonicMode } from '../e2e/fixtures';
 import { screenVisits, visitName, visitScreen, type ScreenEntry } from '../e2e/screens';
+import { BROWSER_LOCALE, type Language } from '../e2e/texts';
 import { ensureBuilt } from './build-app.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
 import { ROOT, startTool } from './run-tool.mjs';
@@ -43,7 +46,6 @@ const README_SHOTS: readonly { shot: string; look: Look }[] = [
   { shot: 'home-lowbalance', look: { mode: 'md', scheme: 'dark' } },
 ];
 
-const VIEWPORT = { width: 390, height: 844 };
 const OUT = join(ROOT, 'screenshots');
 const DOCS = join(ROOT, 'docs', 'screenshots');
 
@@ -52,8 +54,24 @@ const { values } = parseArgs({
     only: { type: 'string' },
     readme: { type: 'boolean', default: false },
     port: { type: 'string', default: process.env['SCREENSHOTS_PORT'] ?? '8230' },
+    lang: { type: 'string', default: 'en' },
+    width: { type: 'string', default: '390' },
   },
 });
+if (values.lang !== 'en' && values.lang !== 'es') {
+  console.error(`No such language: ${values.lang} (en or es).`);
+  process.exit(1);
+}
+const language: Language = values.lang;
+const VIEWPORT = { width: Number(values.width), height: 844 };
+if (!Number.isInteger(VIEWPORT.width) || VIEWPORT.width < 240) {
+  console.error(`Not a phone's width: ${values.width}`);
+  process.exit(1);
+}
+if (values.readme && (language !== 'en' || VIEWPORT.width !== 390)) {
+  console.error("The README's pictures are the English app at 390 px: --readme goes alone.");
+  process.exit(1);
+}
 const port = Number(values.port);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`Not a port number: ${values.port}`);
@@ -116,11 +134,12 @@ async function renderLook(browser: Browser, look: Look, failures: string[]): Pro
       isMobile: true,
       hasTouch: true,
       colorScheme: look.scheme,
+      locale: BROWSER_LOCALE[language],
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
     try {
-      await visitScreen(page, visit.entry, look.mode, visit.account);
+      await visitScreen(page, visit.entry, look.mode, visit.account, language);
       await page.screenshot({ path: join(OUT, shotFile(name, look)) });
     } catch (error) {
       failures.push(`${lookName(look)} ${name}: ${(error as Error).message.split('\n')[0]}`);
@@ -144,7 +163,7 @@ function contactSheet(): string {
     const label = visit.account ? `${entry.caption} (${visit.account})` : entry.caption;
     const cells = LOOKS.map((look) => {
       const file = escapeHtml(shotFile(name, look));
-      return `<td><a href="${file}"><img src="${file}" width="195" height="422" loading="lazy" alt="${escapeHtml(`${label}, ${lookName(look)}`)}"></a></td>`;
+      return `<td><a href="${file}"><img src="${file}" width="${VIEWPORT.width / 2}" height="422" loading="lazy" alt="${escapeHtml(`${label}, ${lookName(look)}`)}"></a></td>`;
     });
     return `<tr><th scope="row">${escapeHtml(label)}<br><code>${escapeHtml(name)}</code></th>${cells.join('')}</tr>`;
   });
@@ -164,7 +183,7 @@ function contactSheet(): string {
 </head>
 <body>
 <h1>OrvaneManager screens</h1>
-<p>${shots.length} screens and states (a screen once per account shown), 390×844, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
+<p>${shots.length} screens and states (a screen once per account shown), ${VIEWPORT.width}×${VIEWPORT.height}, ${language === 'es' ? 'in Spanish' : 'in English'}, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
 <table>
 <thead><tr><th></th>${heads.join('')}</tr></thead>
 <tbody>
