@@ -219,17 +219,31 @@ test.describe('on a Spanish phone', () => {
         page.evaluate(() => {
           const cut: string[] = [];
           const visible = (e: Element) => (e as HTMLElement).offsetParent !== null;
-          const check = (e: Element | null | undefined, name: string) => {
-            if (e && e.scrollWidth > e.clientWidth + 1) cut.push(`${name}: ${e.textContent}`);
+          const check = (e: Element | null | undefined, name: string, host?: Element) => {
+            if (e && e.scrollWidth > e.clientWidth + 1) {
+              const text = (host ?? e).textContent?.trim();
+              cut.push(`${name} "${text}": ${e.scrollWidth} px in ${e.clientWidth}`);
+            }
           };
           for (const label of document.querySelectorAll('ion-tab-button ion-label')) {
             check(label, 'tab');
           }
           for (const title of document.querySelectorAll('ion-title')) {
-            if (visible(title)) check(title.shadowRoot?.querySelector('.toolbar-title'), 'title');
+            if (visible(title)) {
+              check(title.shadowRoot?.querySelector('.toolbar-title'), 'title', title);
+            }
           }
+          // A button's text is not clipped but runs out of the button: its text's box must
+          // lie within the button's.
           for (const button of document.querySelectorAll('ion-button, ion-segment-button')) {
-            if (visible(button)) check(button.shadowRoot?.querySelector('.button-inner'), 'button');
+            if (!visible(button) || !button.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            const text = range.getBoundingClientRect();
+            const box = button.getBoundingClientRect();
+            if (text.left < box.left - 1 || text.right > box.right + 1) {
+              cut.push(`button "${button.textContent.trim()}" runs out of its box`);
+            }
           }
           return cut;
         });

@@ -6,7 +6,10 @@ import spanish from './messages.es.json';
 const source: Record<string, string> = english.translations;
 const target: Record<string, string> = spanish.translations;
 
-const placeholders = (text: string) => [...text.matchAll(/\{\$[^}]+\}/g)].map((m) => m[0]).sort();
+const PLACEHOLDER = /\{\$[^}]+\}/g;
+const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[0]).sort();
+/** A text's own words, without the names of the values filled in. */
+const words = (text: string) => text.replace(PLACEHOLDER, '');
 
 describe('the Spanish catalogue', () => {
   it('has a Spanish form for every text of the app', () => {
@@ -46,8 +49,8 @@ describe('the Spanish catalogue', () => {
     // The fee line beside the amount is a short form: the alert it opens says it in full.
     const shortForms = new Set(['addFunds.feeLine']);
     const astray = Object.keys(source)
-      .filter((id) => !shortForms.has(id) && inEnglish.test(source[id]))
-      .filter((id) => !inSpanish.test(target[id] ?? ''))
+      .filter((id) => !shortForms.has(id) && inEnglish.test(words(source[id])))
+      .filter((id) => !inSpanish.test(words(target[id] ?? '')))
       .map((id) => `${id}: ${target[id]}`);
     expect(astray).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { TollHistoryItem } from '../../account-service/items';
+import { setAppLanguage } from '../../language';
 import { spendingChart, spendingSummary } from './spending';
 
 const item = (postDate: string, amount: unknown) =>
@@ -70,6 +71,24 @@ describe('spending', () => {
       ['Feb', 'February 2026', 0],
       ['Mar', 'March 2026', 500],
     ]);
+  });
+
+  it('names the months in Spanish on a Spanish phone, and keeps the MM/DD day labels', () => {
+    setAppLanguage('es');
+    try {
+      const monthly = spendingChart([item('01/05/2026', -3)], '12/01/2025', '01/31/2026');
+      expect(monthly?.bars.map((b) => [b.label, b.longLabel, b.cents])).toEqual([
+        ['dic', 'diciembre de 2025', 0],
+        ['ene', 'enero de 2026', 300],
+      ]);
+      const daily = spendingChart([], '01/30/2026', '01/31/2026');
+      expect(daily?.bars.map((b) => [b.label, b.longLabel])).toEqual([
+        ['01/30', '30 de enero de 2026'],
+        ['01/31', '31 de enero de 2026'],
+      ]);
+    } finally {
+      setAppLanguage('en');
+    }
   });
 
   it('leaves rows outside the period or without a date out of the bars', () => {
