@@ -124,4 +124,87 @@ export default defineConfig(
     files: ['scripts/**', 'service/**', 'e2e/**', '*.config.ts'],
     languageOptions: { globals: nodeGlobals },
   },
+  // Conventions that lint holds (docs/conventions.md). They use rule names of their own
+  // (the typescript-eslint flavour of no-restricted-imports, no-restricted-properties,
+  // no-restricted-syntax in templates), so that they add to the layering blocks above
+  // instead of replacing their options.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/dialogs.ts', 'src/app/dialogs.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [...appImportRules(), ...overlayImportRules()] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/dialogs.ts', 'src/app/dialogs.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: appImportRules() }] },
+  },
+  {
+    // A file for the user is written and offered by the file-share port's adapters.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'URL',
+          property: 'createObjectURL',
+          message: 'Hand files to the user through FileSharePort (platform/file-share.ts).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Element[name=/^(input|ion-input)$/] > :matches(TextAttribute, BoundAttribute)[name="type"][value="number"]',
+          message:
+            'A number input hands the form a number (a ZIP code loses its leading zero): use type="text" with inputmode="decimal" or "numeric".',
+        },
+        {
+          selector:
+            'Element[name="ion-toolbar"] > :matches(TextAttribute, BoundAttribute)[name="color"]',
+          message:
+            'Header toolbars take the bar colour from src/theme/screen.scss; give them no color.',
+        },
+      ],
+    },
+  },
 );
+
+/** Imports the app does without, wherever it is. */
+function appImportRules() {
+  return [
+    {
+      name: '@angular/router',
+      message:
+        'The app has no router: screens open by registered name through their StackNav (src/app/navigation/).',
+    },
+    {
+      name: '@angular/common/http',
+      message:
+        'The service exchange is one fetch behind HttpPort (src/app/platform/fetch-http.ts).',
+    },
+    {
+      name: '@angular/core',
+      importNames: ['CUSTOM_ELEMENTS_SCHEMA', 'NO_ERRORS_SCHEMA'],
+      message:
+        'Bind an element through a typed directive (as pages/tabs/ion-tabs-element.ts does), so that a misspelt element or binding fails the build.',
+    },
+  ];
+}
+
+/** Alerts and progress indicators are shown through Dialogs, which tests can read and press. */
+function overlayImportRules() {
+  return ['@ionic/angular/alert-controller', '@ionic/angular/loading-controller'].map((name) => ({
+    name,
+    message: 'Show alerts and progress indicators through Dialogs (src/app/dialogs.ts).',
+  }));
+}
