@@ -257,6 +257,21 @@ describe('start-up with biometric sign-in on', () => {
 });
 
 describe('biometric sign-in turned off', () => {
+  it('by the password typed after the biometry left the phone, so saved sign-in works again', async () => {
+    const device = savedDevice('ann');
+    const app = run(device, { kind: null });
+    await startUp(app);
+    expect(app.nav.calls.map((c) => c.name)).toEqual(['LoginPage']);
+    await signInByHand(app, 'ann');
+    expect(app.dialogs.alerts).toEqual([]);
+    expect(biometricFor(device)).toBeUndefined();
+
+    const next = run(device, { kind: null });
+    next.http.answerOnce('/MainInfo.php', { type: 'Success' });
+    await startUp(next);
+    expect(next.nav.calls.map((c) => c.name)).toEqual(['TabsPage']);
+  });
+
   it('by logout; the next saved sign-in offers it again', async () => {
     const device = savedDevice('ann');
     const app = run(device);

@@ -52,17 +52,22 @@ export class BiometricSignIn {
 
   /**
    * After a successful manual sign-in. Unsaved: biometric sign-in off. Saved, by the user
-   * name it is on for: it stays on. Otherwise it is off, and the offer comes, unless this
-   * user name has turned it down before or the device has nothing enrolled. Accepting
-   * shows the device's prompt once; only a recognised user turns it on.
+   * name it is on for: it stays on while the device has biometry. Otherwise it is off,
+   * and the offer comes, unless this user name has turned it down before or the device
+   * has nothing enrolled. Accepting shows the device's prompt once; only a recognised
+   * user turns it on.
    */
   async afterManualSignIn(username: string, saved: boolean): Promise<void> {
     if (!saved) {
       this.storage.removeBiometricSignIn();
       return;
     }
+    const state = await this.biometry.check();
     try {
       await this.storage.isBiometricSignInOn(username);
+      // With the biometry gone, a gate nobody can pass would only stop the saved
+      // sign-in the user just asked for; the password was typed, so nothing is given away.
+      if (!state.available) this.storage.removeBiometricSignIn();
       return;
     } catch {
       // Off, or on for the user name whose credentials this sign-in replaced.
@@ -74,7 +79,6 @@ export class BiometricSignIn {
     } catch {
       // Not turned down: offer it.
     }
-    const state = await this.biometry.check();
     if (!state.available) return;
 
     const accept = `Use ${state.kind}`;
