@@ -37,7 +37,7 @@ const nativeImports = {
 };
 const adapterImports = {
   regex:
-    '/platform/(capacitor-platform|preferences-store|native-secure-store|web-secure-store|http-client-adapter|capacitor-file-share|web-file-download)$',
+    '/platform/(capacitor-platform|preferences-store|native-secure-store|web-secure-store|http-client-adapter|capacitor-file-share|web-file-download|capacitor-biometry|web-biometry)$',
   message: 'Screens use the platform ports, never their adapters.',
 };
 const otherPageImports = (allowed) => ({

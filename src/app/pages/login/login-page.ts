@@ -10,6 +10,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
+import { BiometricSignIn } from '../../biometric-sign-in';
 import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
@@ -41,6 +42,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(StackNav);
   private readonly screens = inject(ScreenLoader);
   private readonly dialogs = inject(Dialogs);
+  private readonly biometricSignIn = inject(BiometricSignIn);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
   private readonly environment = inject(EnvironmentInjector);
@@ -185,6 +187,10 @@ export class LoginPage implements OnInit {
         this.storage.keepCredentialsForThisRun(request);
       }
       await this.nav.setRoot('TabsPage');
+      // Over the tab frame, so that the offer does not hold up the sign-in.
+      this.biometricSignIn
+        .afterManualSignIn(username, persistCredentials)
+        .catch((failure: unknown) => this.log.warn('Biometric sign-in offer failed', failure));
     } finally {
       this.signingIn = false;
     }
