@@ -263,6 +263,17 @@ describe('AddFundsPage requests', () => {
     expect(sentPayments(app)[0]['processingFee']).toBe('1.99');
   });
 
+  it.each([
+    ['an empty type', { ...STORED_CARD, type: '' }],
+    ['no type', { ...STORED_CARD, type: undefined }],
+  ])('a stored card with %s leaves the type empty until one is picked', async (_name, card) => {
+    const app = await openScreen({ storedCard: card, email: 'stored@example.com' });
+    expect(app.page.form.controls.cardType.value).toBe('');
+    await app.page.processPayment();
+    expect(app.page.error()).toBe('Invalid credit card type.');
+    expect(app.http.sent).toEqual([]);
+  });
+
   it('a newly typed number with the masked CVV2 left in place takes the stored CVV2', async () => {
     const app = await openScreen({ storedCard: STORED_CARD, email: 'stored@example.com' });
     fill(app.page, { cardNumber: '' });

@@ -378,7 +378,9 @@ export class AddFundsPage implements OnInit {
     this.originalCVV2 = card.cvv2 ?? '';
     const { controls } = this.form;
     controls.cardholderName.setValue(card.cardholderName ?? '');
-    if (card.type) controls.cardType.setValue(card.type);
+    // Empty when the stored card has none: the picker's initial Visa could be the wrong
+    // kind, so the payment is refused until the user picks one.
+    controls.cardType.setValue(card.type ?? '');
     controls.cardZip.setValue(card.zip ?? '');
     controls.cardNumber.setValue(MASK + this.originalCCNumber.slice(-4));
     controls.cardExp.setValue(
