@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { giftCardLookupHash } from '../src/db';
+import { giftCardLookupHash, postToAccount } from '../src/db';
 import { creds, startService, wireDay, type TestService } from './helpers';
 
 let svc: TestService;
@@ -109,6 +109,34 @@ describe('TollHistory', () => {
       )
       .get() as { n: number };
     expect(count.n).toBeGreaterThan(0);
+  });
+
+  it('answers a period of more than 50 tolls with the 50 newest, newest first', async () => {
+    const own = await startService();
+    try {
+      const { id } = own.db.prepare("SELECT id FROM accounts WHERE username = 'empty'").get() as {
+        id: number;
+      };
+      // One toll a day for 60 days, numbered from the oldest; the answer starts at the 60th.
+      for (let n = 1; n <= 60; n++) {
+        const [month, day, year] = wireDay(n - 61).split('/');
+        postToAccount(own.db, id, {
+          postDate: `${year}-${month}-${day}`,
+          description: `Toll ${n}`,
+          cents: -100,
+        });
+      }
+      const { json } = await own.post('TollHistory', {
+        ...creds('empty'),
+        fromDate: wireDay(-364),
+        toDate: wireDay(0),
+      });
+      expect(json.tollHistoryList.map((i: { transaction: string }) => i.transaction)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `Toll ${60 - i}`),
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers an empty list for the empty account', async () => {
