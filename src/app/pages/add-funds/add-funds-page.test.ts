@@ -2,15 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDevice, fakeApp, newDevice } from '../../testing/fake-app';
 import { HttpError } from '../../platform/http-port';
 import {
-  ADD_FUNDS_ERROR_TEXT,
   AddFundsPage,
   DONT_SHOW_AGAIN,
-  PAYMENT_SUCCESS_TEXT,
-  PROCESSING_FEE_INFO_TEXT,
   PaymentFormValues,
   paymentCheckFailure,
   paymentConfirmationText,
 } from './add-funds-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
+const PROCESSING_FEE_INFO_TEXT =
+  'The processing fee helps us maintain and update this app. Thank you for your support!';
+const PAYMENT_SUCCESS_TEXT = 'Payment successful.';
 
 type Json = Record<string, unknown>;
 
