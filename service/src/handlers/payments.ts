@@ -107,11 +107,6 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
         'Pay-by-plate accounts are billed to their payment method; one-time payments are not available.',
       );
     }
-    const amountCents = parseMoney(sent.amount);
-    if (amountCents === undefined || amountCents <= 0 || amountCents > MAX_PAYMENT_CENTS) {
-      refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
-    }
-    const cents = amountCents;
     const email = sent.email ?? '';
     const creditCard = (sent.creditCard ?? undefined) as Body | undefined;
     const gift = (sent.giftCard ?? undefined) as { number: string } | undefined;
@@ -119,6 +114,11 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     const today = isoDay(dayOf(now()));
 
     if (creditCard) {
+      const amountCents = parseMoney(sent.amount);
+      if (amountCents === undefined || amountCents <= 0 || amountCents > MAX_PAYMENT_CENTS) {
+        refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
+      }
+      const cents = amountCents;
       const type = creditCard.type as string;
       const number = creditCard.number as string;
       if (!luhnValid(number)) refuse('The credit card number is not valid.');
@@ -173,22 +173,23 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     if (!found) refuse('The gift card PIN or numerical code is not valid.');
     const giftCardId = found.id;
 
+    // A gift card is redeemed whole: the app's gift-card view shows no amount, so the
+    // request's `amount` is not what the user chose and is not read. Immediate, so that
+    // two payments with one card cannot both read its value before either spends it.
     db.transaction(() => {
-      // The balance test sits in the UPDATE so that two payments cannot both spend the same value.
-      const spent = stmt(
+      const cents = stmt<[number], { balance_cents: number }>(
         db,
-        'UPDATE gift_cards SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?',
-      ).run(cents, giftCardId, cents);
-      if (spent.changes !== 1) {
-        refuse('The gift card does not have enough value left for this payment.');
-      }
+        'SELECT balance_cents FROM gift_cards WHERE id = ?',
+      ).get(giftCardId)!.balance_cents;
+      if (cents <= 0) refuse('The gift card has no value left.');
+      stmt(db, 'UPDATE gift_cards SET balance_cents = 0 WHERE id = ?').run(giftCardId);
       const transactionId = postToAccount(db, account.id, {
         postDate: today,
         description: 'Gift Card Payment',
         cents,
       });
       recordPayment(account.id, transactionId, 'giftCard', { giftCardId }, cents, 0, email);
-    })();
+    }).immediate();
     return { type: 'Success' };
   });
 

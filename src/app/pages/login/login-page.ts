@@ -17,6 +17,7 @@ import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint, whenIdle } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
+import { RequestRoutine } from '../../request-routine';
 import { inAndroidLook } from '../../shared-views/android-look';
 import { APP_SETTINGS } from '../../settings';
 
@@ -43,6 +44,7 @@ export class LoginPage implements OnInit {
   private readonly screens = inject(ScreenLoader);
   private readonly dialogs = inject(Dialogs);
   private readonly biometricSignIn = inject(BiometricSignIn);
+  private readonly requests = inject(RequestRoutine);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
   private readonly environment = inject(EnvironmentInjector);
@@ -165,18 +167,16 @@ export class LoginPage implements OnInit {
     // Sent exactly as typed: blanks at either end may belong to the account's credentials.
     const request = new LoginRequest(username, password);
     this.signingIn = true;
-    const progress = this.dialogs.progress('Please wait...');
     try {
-      let answer;
-      try {
-        answer = await this.backend.authenticate(request);
-      } catch (failure) {
-        await progress.dismiss();
-        this.log.warn('Sign-in exchange failed', failure);
+      const answer = await this.requests.underProgress(
+        'Please wait...',
+        () => this.backend.authenticate(request),
+        'Sign-in exchange failed',
+      );
+      if (!answer) {
         this.error.set(CONNECTION_ERROR);
         return;
       }
-      await progress.dismiss();
       if (answer.type !== ResponseType.Success) {
         this.error.set(errorText(answer, REFUSED_DEFAULT));
         return;
