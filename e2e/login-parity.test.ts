@@ -16,7 +16,8 @@ const HARNESS_DIR = '/ionic-parity/';
 
 /**
  * Ionic's custom elements, defined from their own module files with the page's mode. The
- * login chunk defines none of them, so these are the elements as Ionic draws them.
+ * login chunk defines none of them; one the app has defined meanwhile (its warm-up draws
+ * some while the user types) stays as it is, the same installed Ionic either way.
  */
 const HARNESS = `
 import { initialize } from './index.js';
@@ -96,7 +97,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-type Look = { [key: string]: string | number | Look };
+type Look = string | number | readonly Look[] | { readonly [key: string]: Look };
 
 /**
  * The two forms as drawn: boxes relative to the element they sit in, and the computed
@@ -284,15 +285,17 @@ function measure(page: Page): Promise<{ plain: Look; ionic: Look }> {
 const TOLERANCE_PX = 0.5;
 
 /** Where the plain form and Ionic's differ: numbers beyond the tolerance, texts at all. */
-function differences(plain: Look, ionic: Look, path = ''): string[] {
-  return Object.keys({ ...plain, ...ionic }).flatMap((key) => {
-    const [a, b] = [plain[key], ionic[key]];
-    const at = path ? `${path}.${key}` : key;
-    if (typeof a === 'object' && typeof b === 'object') return differences(a, b, at);
-    const same =
-      typeof a === 'number' && typeof b === 'number' ? Math.abs(a - b) <= TOLERANCE_PX : a === b;
-    return same ? [] : [`${at}: plain ${JSON.stringify(a)}, Ionic ${JSON.stringify(b)}`];
-  });
+function differences(plain: Look | undefined, ionic: Look | undefined, at = 'form'): string[] {
+  if (typeof plain === 'object' && typeof ionic === 'object') {
+    const [a, b] = [plain as Record<string, Look>, ionic as Record<string, Look>];
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].flatMap((key) => differences(a[key], b[key], `${at}.${key}`));
+  }
+  const same =
+    typeof plain === 'number' && typeof ionic === 'number'
+      ? Math.abs(plain - ionic) <= TOLERANCE_PX
+      : plain === ionic;
+  return same ? [] : [`${at}: plain ${JSON.stringify(plain)}, Ionic ${JSON.stringify(ionic)}`];
 }
 
 async function expectSameLook(page: Page): Promise<void> {
