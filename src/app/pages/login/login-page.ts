@@ -18,8 +18,8 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint, whenIdle } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
 import { RequestRoutine } from '../../request-routine';
-import { inAndroidLook } from '../../shared-views/android-look';
 import { APP_SETTINGS } from '../../settings';
+import { inAndroidLook } from './android-look';
 
 const REFUSED_AT_START_DEFAULT = 'We have run into some issues. Please try again later';
 const REFUSED_DEFAULT = 'Invalid credentials';
