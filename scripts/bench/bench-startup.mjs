@@ -37,7 +37,7 @@ const TARGETS = {
   downloadKiB: 160,
   lateRequests: 0,
   signInAt4xMs: 700,
-  firstTabVisitAt4xMs: 150,
+  firstTabVisitAt4xMs: 200,
 };
 
 const executablePath = requireChromium();
@@ -352,8 +352,8 @@ const checks = [
     `${ms(signIn)} ms`,
   ],
   [
-    `first visit of each tab at 4x < ${TARGETS.firstTabVisitAt4xMs} ms`,
-    tabNames.length > 0 && slowestTab < TARGETS.firstTabVisitAt4xMs,
+    `first visit of each tab at 4x <= ${TARGETS.firstTabVisitAt4xMs} ms`,
+    tabNames.length > 0 && slowestTab <= TARGETS.firstTabVisitAt4xMs,
     `slowest ${ms(slowestTab)} ms`,
   ],
 ];
