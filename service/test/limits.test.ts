@@ -81,6 +81,27 @@ describe('sign-in under concurrency', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
   });
 
+  it('keeps real sign-ins moving under a flood of unknown names spread over many addresses', async () => {
+    svc = await startService({
+      // A cost at which a check takes long enough for the flood to overlap it.
+      cost: { log2N: 14, r: 8, p: 1 },
+      limits: { unthrottled: [] },
+      auth: { hashing: { concurrency: 1, maxWaiting: 2, perClient: 2 }, failureDelayMs: 200 },
+    });
+    // Each address stays within its share of two attempts at a time.
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      signInFrom(`10.0.0.${1 + (i % 12)}`, `nobody-${i}`, 'guess'),
+    );
+    const started = performance.now();
+    const real = await signInFrom('10.0.1.1', 'demo');
+    expect(real.json.type).toBe('Success');
+    expect(performance.now() - started).toBeLessThan(1_500);
+    const answers = await Promise.all(flood);
+    expect(answers.every((a) => a.json.message === 'The user name or password is incorrect.')).toBe(
+      true,
+    );
+  });
+
   it('limits handler requests per address, except the unthrottled ones', async () => {
     svc = await startService({ limits: { requestsPerMinute: 3, unthrottled: ['10.0.0.9'] } });
     for (let i = 0; i < 3; i++)
@@ -195,16 +216,16 @@ describe('the log', () => {
     });
     await svc.post('MainInfo', creds(typedIntoUserName, 'y'));
     const log = lines.join('');
-    expect(log).toContain('sign-in refused');
     expect(log).not.toContain(typedIntoUserName);
     expect(log).not.toContain('query-secret-77');
     expect(log).toContain('"url":"/orvane_handlers/MainInfo.php"');
     // The same name gives the same tag, so refusals of one name can still be counted.
     const tags = lines
-      .map((l) => JSON.parse(l) as { msg: string; user?: string })
-      .filter((l) => l.msg === 'sign-in refused')
+      .map((l) => JSON.parse(l) as { msg: string; refused?: string; user?: string })
+      .filter((l) => l.msg === 'request' && l.refused === 'bad credentials')
       .map((l) => l.user);
     expect(tags).toHaveLength(2);
+    expect(tags[0]).toMatch(/^[\w-]{12}$/);
     expect(tags[0]).toBe(tags[1]);
   });
 });

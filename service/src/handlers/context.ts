@@ -1,5 +1,6 @@
 import type { AccountRow } from '../auth';
 import type { Db } from '../db';
+import type { RefusedBy } from './refusal';
 
 /** What every group of handlers is registered with. */
 export interface HandlerOptions {
@@ -12,5 +13,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account whose credentials came with the request, set before any handler runs. */
     account: AccountRow;
+    /** What refused the request, when something did, for its log line. */
+    refusedBy: RefusedBy | null;
+    /** For a refused sign-in, a keyed tag of the user name (never the name itself). */
+    refusedUser: string | null;
   }
 }

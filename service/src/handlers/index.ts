@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
+import { clientKey } from '../client-address';
 import type { HandlerOptions } from './context';
 import { historyHandlers } from './history';
 import { paymentHandlers } from './payments';
@@ -31,11 +32,13 @@ export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minut
  */
 async function parseJsonBody(request: FastifyRequest): Promise<void> {
   const raw = request.body;
-  if (typeof raw !== 'string' || raw.trim() === '') throw new Refusal('The request is empty.');
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    throw new Refusal('The request is empty.', 'bad input');
+  }
   try {
     request.body = JSON.parse(raw);
   } catch {
-    throw new Refusal('The request is not valid JSON.');
+    throw new Refusal('The request is not valid JSON.', 'bad input');
   }
 }
 
@@ -51,17 +54,18 @@ export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options
   await app.register(rateLimit, {
     max: options.requestsPerMinute,
     timeWindow: 60_000,
-    allowList: [...options.unthrottled],
-    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS),
+    allowList: options.unthrottled.map(clientKey),
+    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS, 'rate limit'),
   });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
   app.addHook('preHandler', async (request, reply) => {
     const { username, password } = request.body as { username: string; password: string };
-    const result = await auth.authenticate(username, password, request.ip);
+    const result = await auth.authenticate(username, password, clientKey(request.ip));
     if (!result.ok) {
+      request.refusedBy = result.refusal;
       // Only a keyed hash of the name: a password typed into the wrong field must not be logged.
-      request.log.info({ user: auth.logTag(username) }, 'sign-in refused');
+      request.refusedUser = auth.logTag(username);
       return reply.send({ type: 'Error', message: result.message });
     }
     request.account = result.account;
