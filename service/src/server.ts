@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -21,7 +22,7 @@ import {
 } from './handlers';
 import type { ValidationFailure } from './handlers/schemas';
 import { SECURITY_HEADERS } from './security-headers';
-import { staticServer } from './static';
+import { serveAppFiles } from './static-files';
 
 export { BASE_PATH, SECURITY_HEADERS };
 export const BODY_LIMIT = 64 * 1024;
@@ -113,6 +114,21 @@ function answerClientError(error: { code?: string }, socket: Socket, guard: Conn
   socket.destroy();
 }
 
+/**
+ * Fastify announces every address it listens on (two for "localhost"); the command line
+ * announces the service once, so those lines are kept for the debug level.
+ */
+class QuietLogController extends LogController {
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    text: (address: string) => string,
+  ): void {
+    logger.debug(text(address));
+  }
+}
+
 /** Builds the service's Fastify instance over an opened database; nothing is started. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
@@ -156,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send(errorAnswer('The request could not be read.'));
     },
     // One line per request, written below, in place of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     ajv: {
       // Bodies are checked as sent: no type coercion, defaults or removed fields.
       customOptions: {
@@ -173,8 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.server.maxConnections = limits.maxConnections;
   guard.attach(app.server);
 
-  app.decorateRequest('refusedBy', null);
-  app.decorateRequest('refusedUser', null);
+  app.decorateRequest('refusal', null);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
@@ -183,8 +198,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         url: request.url.split('?')[0].slice(0, 200),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
-        ...(request.refusedBy ? { refused: request.refusedBy } : {}),
-        ...(request.refusedUser ? { user: request.refusedUser } : {}),
+        ...(request.refusal
+          ? {
+              refused: request.refusal.by,
+              user: request.refusal.user,
+              reason: request.refusal.reason,
+            }
+          : {}),
       },
       'request',
     );
@@ -234,13 +254,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ) => {
       // Refusals and bad input are answered 200 with an Error answer, so the app shows them.
       if (error instanceof Refusal) {
-        request.refusedBy = error.by;
-        // The handlers' own refusals say why in the service's words; nothing sent is repeated.
-        if (error.by === 'declined') request.log.info({ reason: error.message }, 'request refused');
+        // A handler's own refusal says why in the service's words; nothing sent is repeated.
+        request.refusal = {
+          by: error.by,
+          reason: error.by === 'declined' ? error.message : undefined,
+        };
         return reply.code(error.status).send(errorAnswer(error.message));
       }
       if (error.validation) {
-        request.refusedBy = 'bad input';
+        request.refusal = { by: 'bad input' };
         return reply.code(200).send(errorAnswer(validationMessage(error.validation)));
       }
       const status = error.statusCode ?? 500;
@@ -272,7 +294,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     unthrottled: limits.unthrottled,
   });
 
-  const serveStatic = options.staticDir ? staticServer(options.staticDir) : undefined;
+  const appShell = options.staticDir ? await serveAppFiles(app, options.staticDir) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (handlerPaths.has(path)) {
@@ -284,7 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (path === BASE_PATH || path.startsWith(`${BASE_PATH}/`)) {
       return reply.code(404).send(errorAnswer('There is no such handler.'));
     }
-    if (serveStatic && (await serveStatic(request, reply))) return reply;
+    if (appShell?.(request.method, path, reply)) return reply;
     return reply.code(404).send(errorAnswer('Not found.'));
   });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
 import { clientKey } from '../client-address';
 import type { HandlerOptions } from './context';
+import type { BodyOf } from './schemas';
 import { historyHandlers } from './history';
 import { paymentHandlers } from './payments';
 import { Refusal } from './refusal';
@@ -59,13 +60,12 @@ export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options
   });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
-  app.addHook('preHandler', async (request, reply) => {
-    const { username, password } = request.body as { username: string; password: string };
+  app.addHook<BodyOf>('preHandler', async (request, reply) => {
+    const { username, password } = request.body;
     const result = await auth.authenticate(username, password, clientKey(request.ip));
     if (!result.ok) {
-      request.refusedBy = result.refusal;
       // Only a keyed hash of the name: a password typed into the wrong field must not be logged.
-      request.refusedUser = auth.logTag(username);
+      request.refusal = { by: result.refusal, user: auth.logTag(username) };
       return reply.send({ type: 'Error', message: result.message });
     }
     request.account = result.account;
