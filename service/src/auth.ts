@@ -278,7 +278,8 @@ export class Authenticator {
       const beyond = f.count - this.opts.slowAfter - 1;
       extra = Math.min(this.opts.maxDelayMs, this.opts.delayMs * 2 ** beyond);
     }
-    await sleep(arrived + this.opts.failureDelayMs - performance.now() + extra);
+    // The fixed delay from arrival, then the slow-down on top of it.
+    await sleep(Math.max(0, arrived + this.opts.failureDelayMs - performance.now()) + extra);
     return check;
   }
 
