@@ -11,7 +11,7 @@ import {
 } from '../wire';
 import type { HandlerOptions } from './context';
 import { refuse, type Body } from './refusal';
-import { body, code, object, optionalText, text } from './schemas';
+import { body, code, object, optionalText, text, type BodyOf } from './schemas';
 
 const card = {
   ...object(
@@ -35,6 +35,18 @@ const giftCard = {
   }),
   type: ['object', 'null'],
 };
+
+/** A card as its schema checks it; the handler checks the rest. */
+type SentCard = Body & { cardholderName: string; type: string; number: string };
+
+/** The route generic of a one-time payment. */
+type Pay = BodyOf<
+  Body & {
+    email?: string | null;
+    creditCard?: SentCard | null;
+    giftCard?: { number: string } | null;
+  }
+>;
 
 const ONE_TIME_PAYMENT = body(
   object({ email: optionalText('e-mail address', 254), creditCard: card, giftCard }, [], {}),
@@ -99,17 +111,17 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     );
   };
 
-  app.post('/OneTimePayment.php', { schema: { body: ONE_TIME_PAYMENT } }, async (request) => {
+  app.post<Pay>('/OneTimePayment.php', { schema: { body: ONE_TIME_PAYMENT } }, async (request) => {
     const { account } = request;
-    const sent = request.body as Body & { email?: string | null };
+    const sent = request.body;
     if (account.pay_by_plate === 1) {
       refuse(
         'Pay-by-plate accounts are billed to their payment method; one-time payments are not available.',
       );
     }
     const email = sent.email ?? '';
-    const creditCard = (sent.creditCard ?? undefined) as Body | undefined;
-    const gift = (sent.giftCard ?? undefined) as { number: string } | undefined;
+    const creditCard = sent.creditCard ?? undefined;
+    const gift = sent.giftCard ?? undefined;
     if (!creditCard === !gift) refuse('A payment needs either a credit card or a gift card.');
     const today = isoDay(dayOf(now()));
 
@@ -119,8 +131,7 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
         refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
       }
       const cents = amountCents;
-      const type = creditCard.type as string;
-      const number = creditCard.number as string;
+      const { type, number } = creditCard;
       if (!luhnValid(number)) refuse('The credit card number is not valid.');
       const expMonth = wholeNumber(creditCard, 'expMonth', 'expiry month');
       const expYear = wholeNumber(creditCard, 'expYear', 'expiry year');
