@@ -2,6 +2,7 @@
 import angular from 'angular-eslint';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
+import layeringPlugin from './scripts/eslint-layering.mjs';
 
 // The Node programs (scripts, the stand-in service, the browser tests' runner side) run
 // outside the browser; these are the globals they may use.
@@ -30,20 +31,62 @@ const nodeGlobals = Object.fromEntries(
 );
 
 // Layering: only the platform folder and the bootstrap speak to Capacitor; screens reach
-// the device through the platform ports and never open another screen's code.
+// the device through the platform ports and never open another screen's code. Each rule
+// holds for `import()` as for static imports (`layering` gives both rules one list).
 const nativeImports = {
-  group: ['@capacitor/*', '@aparajita/*'],
+  regex: '^@(capacitor|aparajita)/',
+  caseSensitive: true,
   message: 'Only src/app/platform/ and the bootstrap use Capacitor; go through a platform port.',
 };
-const adapterImports = {
-  regex:
-    '/platform/(capacitor-platform|preferences-store|native-secure-store|web-secure-store|http-client-adapter|capacitor-file-share|web-file-download)$',
-  message: 'Screens use the platform ports, never their adapters.',
-};
+// The ports: what a screen may import from src/app/platform/. Every other file there (the
+// adapters, the fakes, whatever is added next) is refused until it is named here.
+const PLATFORM_PORTS = [
+  'biometry',
+  'clock',
+  'diagnostic-log',
+  'file-share',
+  'frames',
+  'http-port',
+  'key-value-store',
+  'platform-port',
+  'secure-store',
+];
+const adapterImports = (alsoAllowed = []) => ({
+  regex: `^(\\.\\./)+platform(/(?!(${[...PLATFORM_PORTS, ...alsoAllowed].join('|')})$)|$)`,
+  caseSensitive: true,
+  message: 'Screens use the platform ports, never their adapters or fakes.',
+});
 const otherPageImports = (allowed) => ({
   regex: allowed ? `^\\.\\./(?!\\.\\.|${allowed}$)[^/]+/` : '^\\.\\./(?!\\.\\.)[^/]+/',
+  caseSensitive: true,
   message: 'Screens never import one another; open them by name through their StackNav.',
 });
+// The barrels put every component a screen uses into the first download (README, "Notes
+// for the next engineer"); types alone cost nothing.
+const ionicBarrels = ['@ionic/angular', '@ionic/angular/lazy'].map((name) => ({
+  name,
+  allowTypeImports: true,
+  message: "Import Ionic's pieces from their own entry points (@ionic/angular/ion-button, …).",
+}));
+// Ionic's internals: one file uses them, checked against the Ionic version it names.
+const IONIC_INTERNALS_USER = 'src/app/navigation/ion-nav-stack.ts';
+const ionicInternals = {
+  name: '@ionic/angular/common',
+  message: `Ionic's internals are used in ${IONIC_INTERNALS_USER} alone.`,
+};
+
+/** The refused imports as rules: static imports and exports, and `import()`s. */
+function layering({ paths = [], patterns = [], overlays = false }) {
+  const options = {
+    paths: [...paths, ...appImportRules(), ...(overlays ? [] : overlayImportRules())],
+    patterns,
+  };
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', options],
+    'layering/no-restricted-dynamic-imports': ['error', options],
+  };
+}
+const appPaths = [...ionicBarrels, ionicInternals];
 
 export default defineConfig(
   {
@@ -160,27 +203,44 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/app/platform/**', 'src/main.ts', 'src/app/app-config.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nativeImports] }] },
+    plugins: { layering: layeringPlugin },
+    rules: layering({ paths: appPaths, patterns: [nativeImports] }),
+  },
+  {
+    // Alerts and indicators are shown through Dialogs alone.
+    files: ['src/app/dialogs.ts', 'src/app/dialogs.test.ts'],
+    rules: layering({ paths: appPaths, patterns: [nativeImports], overlays: true }),
+  },
+  {
+    files: ['src/app/platform/**', 'src/main.ts', 'src/app/app-config.ts'],
+    rules: layering({ paths: appPaths }),
+  },
+  {
+    files: [IONIC_INTERNALS_USER],
+    rules: layering({ paths: ionicBarrels, patterns: [nativeImports] }),
   },
   {
     files: ['src/app/pages/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nativeImports, adapterImports, otherPageImports()] },
-      ],
-    },
+    rules: layering({
+      paths: appPaths,
+      patterns: [nativeImports, adapterImports(), otherPageImports()],
+    }),
   },
   {
     // The tab frame creates the home screen itself: it is the one screen not registered.
     files: ['src/app/pages/tabs/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nativeImports, adapterImports, otherPageImports('home/home-page')] },
-      ],
-    },
+    rules: layering({
+      paths: appPaths,
+      patterns: [nativeImports, adapterImports(), otherPageImports('home/home-page')],
+    }),
+  },
+  {
+    // A screen's tests build it with the platform's fakes.
+    files: ['src/app/pages/**/*.test.ts'],
+    rules: layering({
+      paths: appPaths,
+      patterns: [nativeImports, adapterImports(['fakes']), otherPageImports()],
+    }),
   },
   {
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
@@ -192,4 +252,71 @@ export default defineConfig(
     files: ['scripts/**', 'service/**', 'e2e/**', '*.config.ts'],
     languageOptions: { globals: nodeGlobals },
   },
+  // Conventions that lint holds (docs/conventions.md); the imports the app does without
+  // are part of every layering block above.
+  {
+    // A file for the user is written and offered by the file-share port's adapters.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'URL',
+          property: 'createObjectURL',
+          message: 'Hand files to the user through FileSharePort (platform/file-share.ts).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Element[name=/^(input|ion-input)$/] > :matches(TextAttribute, BoundAttribute)[name="type"][value="number"]',
+          message:
+            'A number input hands the form a number (a ZIP code loses its leading zero): use type="text" with inputmode="decimal" or "numeric".',
+        },
+        {
+          selector:
+            'Element[name="ion-toolbar"] > :matches(TextAttribute, BoundAttribute)[name="color"]',
+          message:
+            'Header toolbars take the bar colour from src/theme/screen.scss; give them no color.',
+        },
+      ],
+    },
+  },
 );
+
+/** Imports the app does without, wherever it is. */
+function appImportRules() {
+  return [
+    {
+      name: '@angular/router',
+      message:
+        'The app has no router: screens open by registered name through their StackNav (src/app/navigation/).',
+    },
+    {
+      name: '@angular/common/http',
+      message:
+        'The service exchange is one fetch behind HttpPort (src/app/platform/fetch-http.ts).',
+    },
+    {
+      name: '@angular/core',
+      importNames: ['CUSTOM_ELEMENTS_SCHEMA', 'NO_ERRORS_SCHEMA'],
+      message:
+        'Bind an element through a typed directive (as pages/tabs/ion-tabs-element.ts does), so that a misspelt element or binding fails the build.',
+    },
+  ];
+}
+
+/** Alerts and progress indicators are shown through Dialogs, which tests can read and press. */
+function overlayImportRules() {
+  return ['@ionic/angular/alert-controller', '@ionic/angular/loading-controller'].map((name) => ({
+    name,
+    message: 'Show alerts and progress indicators through Dialogs (src/app/dialogs.ts).',
+  }));
+}

@@ -29,6 +29,14 @@ const CARD = {
 };
 /** A seeded gift card worth 100.00. */
 const GIFT = { pin: '4321', code: '5000100020003001' };
+/**
+ * A payment redeems a gift card whole, and both modes pay into one seeded service: each
+ * mode redeems a card of its own.
+ */
+const GIFT_FOR_MODE = {
+  ios: { ...GIFT, cents: 100_00 },
+  md: { pin: '1234', code: '5000100020003000', cents: 50_00 },
+};
 
 const screen = (page: Page) => page.locator('app-add-funds-page');
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
@@ -251,19 +259,22 @@ test('failed checks show in the error box, which passes axe and goes with the pa
   expect(sent).toEqual([]);
 });
 
-test('a gift card pays without fee or acknowledgement; a wrong one shows the service message', async ({
+test('a gift card loads its whole value without fee or acknowledgement; a wrong one shows the service message', async ({
   page,
   appUrl,
+  ionicMode,
 }) => {
   test.setTimeout(120_000);
+  const card = GIFT_FOR_MODE[ionicMode];
   await takingTurns(SPARE_TURN, async () => {
     await signIn(page, appUrl('/'), ACCOUNTS.spare);
+    const before = await homeBalanceCents(page);
     await openAddFunds(page);
     await paymentType(page, 'Gift Card').click();
 
     // Refused by the service: its message in the alert, the form kept.
     await field(page, 'PIN #').fill('9999');
-    await field(page, 'Numerical Code').fill(GIFT.code);
+    await field(page, 'Numerical Code').fill(card.code);
     await addFundsButton(page).click();
     const refusal = alert(page).filter({
       hasText: 'The gift card PIN or numerical code is not valid.',
@@ -271,18 +282,27 @@ test('a gift card pays without fee or acknowledgement; a wrong one shows the ser
     await expect(refusal).toBeVisible();
     await refusal.getByRole('button', { name: 'OK' }).click();
     await expect(field(page, 'PIN #')).toHaveValue('9999');
-    await expect(field(page, 'Numerical Code')).toHaveValue(GIFT.code);
+    await expect(field(page, 'Numerical Code')).toHaveValue(card.code);
 
-    await field(page, 'PIN #').fill(` ${GIFT.pin} `);
-    await field(page, 'Numerical Code').fill(` ${GIFT.code} `);
+    await field(page, 'PIN #').fill(` ${card.pin} `);
+    await field(page, 'Numerical Code').fill(` ${card.code} `);
     const sent = nextPayment(page);
     await addFundsButton(page).click();
     const body = await sent;
-    expect(body['giftCard']).toEqual({ number: GIFT.pin + GIFT.code });
+    expect(body['giftCard']).toEqual({ number: card.pin + card.code });
+    // The card view's hidden amount travels as defined, but the card's whole value loads.
     expect(body['amount']).toBe('10');
     expect(body).not.toHaveProperty('processingFee');
     expect(body).not.toHaveProperty('creditCard');
     await expectSuccessThenHome(page);
+    await expect(page.locator('app-home-page .balance-amount')).toHaveText(
+      dollars(before + card.cents),
+    );
+
+    // Used up now: the service says so.
+    await openAddFunds(page);
+    await addFundsButton(page).click();
+    await expect(alert(page).filter({ hasText: 'The gift card has no value left.' })).toBeVisible();
   });
 });
 

@@ -451,3 +451,50 @@ export async function signIn(
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('app-tabs-page')).toBeVisible();
 }
+
+// ---------------------------------------------------------------------------------------
+// A phone's biometry, in the development build.
+
+/** A phone's biometry as the development build takes it from the page (web-biometry.ts). */
+export interface TestBiometry {
+  /** The enrolled kind; null for a phone with nothing enrolled. */
+  kind: 'Face ID' | 'Touch ID' | 'fingerprint' | 'face' | 'iris' | null;
+  /** How every prompt ends. */
+  outcome: 'recognised' | 'cancelled' | 'lockedOut' | 'notEnrolled' | 'notAvailable' | 'failed';
+}
+
+const BIOMETRY_GLOBAL = 'orvaneTestBiometry';
+const BIOMETRY_SAVED = 'e2e-biometry';
+
+/**
+ * Gives the app `phone`'s biometry from its start, reloads included. Install it before
+ * `page.goto`. Without it the web build has none, as in any browser.
+ */
+export async function installBiometry(page: Page, phone: TestBiometry): Promise<void> {
+  await page.addInitScript(
+    ({ global, saved, phone }) => {
+      const changed = sessionStorage.getItem(saved);
+      const current = changed === null ? phone : (JSON.parse(changed) as typeof phone);
+      (window as unknown as Record<string, unknown>)[global] = { ...current, prompts: [] };
+    },
+    { global: BIOMETRY_GLOBAL, saved: BIOMETRY_SAVED, phone },
+  );
+}
+
+/** Changes the installed biometry, at once and for the reloads that follow. */
+export async function changeBiometry(page: Page, phone: TestBiometry): Promise<void> {
+  await page.evaluate(
+    ({ global, saved, phone }) => {
+      sessionStorage.setItem(saved, JSON.stringify(phone));
+      Object.assign((window as unknown as Record<string, object>)[global], phone);
+    },
+    { global: BIOMETRY_GLOBAL, saved: BIOMETRY_SAVED, phone },
+  );
+}
+
+/** The reasons of the device prompts shown since the page was (re)loaded. */
+export const biometryPrompts = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    (global) => (window as unknown as Record<string, { prompts: string[] }>)[global].prompts,
+    BIOMETRY_GLOBAL,
+  );

@@ -187,7 +187,9 @@ test.describe('accessibility', () => {
   }
 });
 
-test("the plain fields keep the look of Ionic's items in each mode, and the checkbox row ticks its box", async ({
+// How the plain form looks beside Ionic's own elements is login-parity.test.ts's to check;
+// these are the behaviours it borrows from them.
+test("the checkbox row's text works its box, and the button takes the states Ionic gives its buttons", async ({
   page,
   appUrl,
   ionicMode,
@@ -195,74 +197,18 @@ test("the plain fields keep the look of Ionic's items in each mode, and the chec
   const login = loginScreen(page);
   await page.goto(appUrl('/'));
   await expect(login.login).toBeVisible();
-  const rows = login.screen.locator('.fields > label');
-  const heights = await rows.evaluateAll((all) =>
-    all.map((row) => Math.round(row.getBoundingClientRect().height)),
-  );
-  // Ionic's item heights: a stacked input's 56 px, a checkbox item's minimum (44 or 48 px),
-  // each with its line under it.
-  expect(heights).toEqual(ionicMode === 'md' ? [57, 57, 49] : [57, 57, 45]);
-  // The stacked label is drawn at three quarters of the text's size.
-  const label = login.screen.getByText('Username', { exact: true });
-  expect((await label.boundingBox())?.height).toBeCloseTo(13.5, 0);
 
-  const box = login.screen.locator('.check-mark');
-  const look = () =>
-    box.evaluate((element) => {
-      const style = getComputedStyle(element);
-      return { size: element.getBoundingClientRect().width, background: style.backgroundColor };
-    });
-  const PRIMARY = 'rgb(11, 92, 122)';
-  expect(await look()).toEqual({ size: ionicMode === 'md' ? 18 : 22, background: PRIMARY });
   // A tap on the row's text works the box, as in an ion-item.
   await login.saveText.click();
   await expect(login.save).not.toBeChecked();
-  await expect.poll(async () => (await look()).background).toBe('rgb(255, 255, 255)');
   await login.saveText.click();
   await expect(login.save).toBeChecked();
 
-  // The Android look shows the focused field's label in the primary colour.
-  await login.username.focus();
-  await expect(label).toHaveCSS('color', ionicMode === 'md' ? PRIMARY : 'rgb(0, 0, 0)');
-});
-
-test("the plain button keeps the look and the states of Ionic's block button in each mode", async ({
-  page,
-  appUrl,
-  ionicMode,
-}) => {
-  const login = loginScreen(page);
-  await page.goto(appUrl('/'));
-  await expect(login.login).toBeVisible();
-  const look = () =>
-    login.login.evaluate((button) => {
-      const style = getComputedStyle(button);
-      const { width, height } = button.getBoundingClientRect();
-      return {
-        width: Math.round(width),
-        height: Math.round(height),
-        radius: style.borderRadius,
-        background: style.backgroundColor,
-        text: button.innerText,
-        shade: getComputedStyle(button, '::after').opacity,
-      };
-    });
-  // Ionic's measures: 3.1em or 36 px high, the column's width less 2 px each side.
-  expect(await look()).toEqual({
-    width: 354,
-    height: ionicMode === 'md' ? 36 : 50,
-    radius: ionicMode === 'md' ? '4px' : '14px',
-    background: 'rgb(11, 92, 122)',
-    text: ionicMode === 'md' ? 'LOGIN' : 'Login',
-    shade: '0',
-  });
-
-  // Reached with the keyboard, Ionic marks it focused and it takes its focused shade.
+  // Reached with the keyboard, Ionic marks it focused.
   await login.save.focus();
   await page.keyboard.press('Tab');
   await expect(login.login).toBeFocused();
   await expect(login.login).toHaveClass(/\bion-focused\b/);
-  await expect.poll(async () => (await look()).shade).toBe(ionicMode === 'md' ? '0.24' : '1');
   await login.login.blur();
 
   // Held down, Ionic marks it pressed; the Android look starts its ripple.

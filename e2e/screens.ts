@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
   DEMO_PASSWORD,
+  installBiometry,
   SERVICE_DOWN,
   stubService,
   withIonicConfig,
@@ -43,8 +44,11 @@ export interface ScreenEntry {
    * anywhere else still counts.
    */
   readonly ionicFindings?: readonly IonicFinding[];
-  /** Runs before the app opens, e.g. to answer some requests by interception. */
-  readonly prepare?: (page: Page) => Promise<void>;
+  /**
+   * Runs before the app opens, e.g. to answer some requests by interception or to give
+   * the phone biometry of the look's platform.
+   */
+  readonly prepare?: (page: Page, mode: IonicMode) => Promise<void>;
   /**
    * Goes from the screen just after sign-in (the home tab), or from the login screen
    * when no account is given, to this screen, and returns once it has settled.
@@ -206,6 +210,10 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/** The biometry a phone of each look most often has. */
+export const offeredBiometry = (mode: IonicMode) =>
+  ({ kind: mode === 'ios' ? 'Face ID' : 'fingerprint', outcome: 'recognised' }) as const;
+
 export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'login',
@@ -230,6 +238,22 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: EVERY_ACCOUNT,
     show: async ({ page }) => {
       await shownPage(page, 'app-home-page').getByText(say(page, 'RECENT ACTIVITY')).waitFor();
+    },
+  },
+  {
+    name: 'biometric-offer',
+    caption: 'After a saved sign-in, the offer of Face ID (iOS) or a fingerprint (Android)',
+    accounts: [demo],
+    prepare: (page, mode) => installBiometry(page, offeredBiometry(mode)),
+    show: async ({ page, mode }) => {
+      const kind = offeredBiometry(mode).kind;
+      const word = ['fingerprint', 'face', 'iris'].includes(kind)
+        ? textOf(page, `biometry.${kind}`)
+        : kind;
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: textOf(page, 'biometry.accept').replace('{$kind}', word) })
+        .waitFor();
     },
   },
   {
@@ -537,7 +561,7 @@ export async function visitScreen(
   language: Language = 'en',
 ): Promise<void> {
   useLanguage(page, language);
-  await entry.prepare?.(page);
+  await entry.prepare?.(page, mode);
   await page.goto(withIonicConfig('/', mode));
   // The page's browser context must speak the language too (its `locale`).
   await page.locator(`html[lang="${language}"]`).waitFor({ state: 'attached' });

@@ -5,4 +5,5 @@ export declare function ensureBuilt(build: {
   force?: boolean;
   project?: string;
   sourceMap?: boolean;
+  quiet?: boolean;
 }): string;

@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ROOT, runTool } from './run-tool.mjs';
+import { ROOT, runTool, runToolQuietly } from './run-tool.mjs';
 
 /**
  * Every build of the app goes through these settings. The Angular builder's chunk
@@ -52,7 +52,11 @@ function readStamp(file) {
 }
 
 /**
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean }} build
+ * `quiet` holds back the builder's own output (its table of some seventy chunk files)
+ * unless the build fails, and says nothing when the build is up to date: for `npm start`
+ * and the screenshots, whose readers want the app, not the bundle.
+ *
+ * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean, quiet?: boolean }} build
  * @returns {string} the folder that holds index.html
  */
 export function ensureBuilt({
@@ -62,6 +66,7 @@ export function ensureBuilt({
   force = false,
   project,
   sourceMap = false,
+  quiet = false,
 }) {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
@@ -82,17 +87,16 @@ export function ensureBuilt({
     stamp?.sourceMap === wanted.sourceMap &&
     statSync(stampFile).mtimeMs >= Math.max(...INPUTS.map((p) => newestMtime(join(ROOT, p))));
   if (fresh) {
-    console.log(`Build in ${outputPath} is up to date.`);
+    if (!quiet) console.log(`Build in ${outputPath} is up to date.`);
     return browserDir;
   }
   const args = ['build', ...(project ? [project] : [])];
   args.push('--configuration', configuration, '--output-path', outputPath);
   if (serviceHost) args.push('--define', `ORVANE_SERVICE_HOST='${serviceHost}'`);
   if (sourceMap) args.push('--source-map');
-  console.log(
-    `Building ${project ?? 'the app'} (${configuration}${serviceHost ? `, service ${serviceHost}` : ''}) into ${outputPath} ...`,
-  );
-  const code = runTool('ng', args, BUILD_ENV);
+  const code = quiet
+    ? buildQuietly(args, project)
+    : buildAloud(args, project, configuration, serviceHost, outputPath);
   if (code !== 0) {
     console.error(`The build failed (exit code ${code}).`);
     process.exit(code);
@@ -102,6 +106,20 @@ export function ensureBuilt({
   if (serviceHost) allowServiceHost(join(browserDir, 'index.html'), serviceHost);
   writeFileSync(stampFile, JSON.stringify(wanted) + '\n');
   return browserDir;
+}
+
+function buildAloud(args, project, configuration, serviceHost, outputPath) {
+  console.log(
+    `Building ${project ?? 'the app'} (${configuration}${serviceHost ? `, service ${serviceHost}` : ''}) into ${outputPath} ...`,
+  );
+  return runTool('ng', args, BUILD_ENV);
+}
+
+function buildQuietly(args, project) {
+  console.log(`Building ${project ?? 'the app'} ...`);
+  const { code, output } = runToolQuietly('ng', args, BUILD_ENV);
+  if (code !== 0) process.stderr.write(output);
+  return code;
 }
 
 /**

@@ -1,7 +1,8 @@
 // Runs the workspace's own command-line tools (node_modules/.bin) without npx, so a
 // run never reaches for the registry and the exit code is the tool's own.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,34 @@ function runToEnd(file, args, env, shell) {
 /** Runs a tool to completion with inherited output; returns its exit code. */
 export function runTool(name, args, env = {}) {
   return runToEnd(binPath(name), args, env, process.platform === 'win32');
+}
+
+/**
+ * Runs a tool to completion with its output held back; returns its exit code and the
+ * output. Both streams go to one file, so a failure's messages read in the order the
+ * tool wrote them.
+ */
+export function runToolQuietly(name, args, env = {}) {
+  const dir = mkdtempSync(join(tmpdir(), `orvane-${name}-`));
+  const file = join(dir, 'output.txt');
+  try {
+    const fd = openSync(file, 'w');
+    let result;
+    try {
+      result = spawnSync(binPath(name), args, {
+        cwd: ROOT,
+        stdio: ['ignore', fd, fd],
+        env: { ...process.env, ...TOOL_ENV, ...env },
+        shell: process.platform === 'win32',
+      });
+    } finally {
+      closeSync(fd);
+    }
+    if (result.error) throw result.error;
+    return { code: result.status ?? 1, output: readFileSync(file, 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Runs one of these scripts in a new Node process; returns its exit code. */

@@ -124,7 +124,29 @@ function startService(staticDir: string, db: string): Promise<ChildProcess> {
   });
 }
 
-async function renderLook(browser: Browser, look: Look, failures: string[]): Promise<void> {
+/**
+ * One line per screen once it has been taken in every look: the looks run side by side,
+ * so a screen is done when its slowest look is.
+ */
+function progressReporter(): (name: string) => void {
+  const looksDone = new Map<string, number>();
+  const width = String(shots.length).length;
+  let screensDone = 0;
+  return (name) => {
+    const count = (looksDone.get(name) ?? 0) + 1;
+    looksDone.set(name, count);
+    if (count < LOOKS.length) return;
+    screensDone += 1;
+    console.log(`[${String(screensDone).padStart(width)}/${shots.length}] ${name}`);
+  };
+}
+
+async function renderLook(
+  browser: Browser,
+  look: Look,
+  failures: string[],
+  shotTaken: (name: string) => void,
+): Promise<void> {
   mkdirSync(join(OUT, lookName(look)), { recursive: true });
   for (const { name, visit } of shots) {
     const context = await browser.newContext({
@@ -142,9 +164,12 @@ async function renderLook(browser: Browser, look: Look, failures: string[]): Pro
       await visitScreen(page, visit.entry, look.mode, visit.account, language);
       await page.screenshot({ path: join(OUT, shotFile(name, look)) });
     } catch (error) {
-      failures.push(`${lookName(look)} ${name}: ${(error as Error).message.split('\n')[0]}`);
+      const failure = `${lookName(look)} ${name}: ${(error as Error).message.split('\n')[0]}`;
+      failures.push(failure);
+      console.error(`Not taken: ${failure}`);
     } finally {
       await context.close();
+      shotTaken(name);
     }
   }
 }
@@ -201,6 +226,7 @@ async function main(): Promise<void> {
     outputPath: `dist/shots-${port}`,
     configuration: 'development',
     serviceHost: `http://127.0.0.1:${port}`,
+    quiet: true,
   });
   const dbDir = mkdtempSync(join(tmpdir(), 'orvane-shots-'));
   const service = await startService(browserDir, join(dbDir, 'shots.db'));
@@ -212,7 +238,9 @@ async function main(): Promise<void> {
       args: QUIET_CHROMIUM_ARGS,
     });
     try {
-      await Promise.all(LOOKS.map((look) => renderLook(browser, look, failures)));
+      console.log(`Taking ${shots.length} screens in ${LOOKS.length} looks ...`);
+      const shotTaken = progressReporter();
+      await Promise.all(LOOKS.map((look) => renderLook(browser, look, failures, shotTaken)));
     } finally {
       await browser.close();
     }

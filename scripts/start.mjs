@@ -1,16 +1,12 @@
 // npm start: builds the app for the local account service when needed, then starts the
-// service serving it. Options (after `npm start --`):
+// service serving it. The build says one line and shows its own output only when it
+// fails; the service announces its address itself, then writes a line per request.
+// Options (after `npm start --`):
 //   --port N         listen on port N instead of the default
 //   --log-level L    the service's full JSON log at level L instead of one line per request
 //   --rebuild        force a fresh build
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import {
-  DEFAULT_PORT,
-  DEMO_PASSWORD_DEFAULT,
-  DEMO_USERS,
-  demoPassword,
-} from '../service/src/defaults.mjs';
+import { DEFAULT_PORT } from '../service/src/defaults.mjs';
 import { ensureBuilt } from './build-app.mjs';
 import { startTool } from './run-tool.mjs';
 
@@ -34,37 +30,19 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 
 // The service listens on both loopback addresses under this name.
-const ADDRESS = `http://localhost:${port}`;
-
 const browserDir = ensureBuilt({
   outputPath: 'dist/orvane-manager',
   configuration: 'development',
-  serviceHost: ADDRESS,
+  serviceHost: `http://localhost:${port}`,
   force: options.rebuild,
+  quiet: true,
 });
-
-function announce() {
-  const { spare, ...shown } = DEMO_USERS;
-  const [first, ...others] = Object.values(shown);
-  const password =
-    demoPassword() === DEMO_PASSWORD_DEFAULT ? DEMO_PASSWORD_DEFAULT : '$ORVANE_DEMO_PASSWORD';
-  console.log('');
-  console.log(`OrvaneManager is running on ${ADDRESS}`);
-  console.log(
-    `Sign in as ${first} / ${password} (also: ${others.join(', ')}; same password; ${spare} is kept for the browser tests).`,
-  );
-  console.log('Stop with Ctrl+C.');
-}
 
 // The service seeds a new database with the demo accounts; an existing one keeps what
 // was done with it.
 const args = ['service/src/cli.ts', 'start', '--port', String(port), '--static', browserDir];
 if (options['log-level']) args.push('--log-level', options['log-level']);
-const service = startTool('tsx', args);
-createInterface({ input: service.stdout }).on('line', (line) => {
-  console.log(line);
-  if (line.startsWith('Account service listening on')) announce();
-});
+const service = startTool('tsx', args, { stdio: ['ignore', 'inherit', 'inherit'] });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));
 }

@@ -1,14 +1,17 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { HashQueue, type HashQueueOptions } from './hash-queue';
-import { decoyHash, RECOMMENDED_COST, verifyPassword, type ScryptCost } from './passwords';
+import { verifyPassword } from './passwords';
 
 export interface AuthOptions {
-  /** Cost of the decoy hash for unknown user names; match the cost the accounts use. */
-  cost?: ScryptCost;
   /** How long a checked user name and password stay accepted without a new scrypt run. */
   cacheTtlMs?: number;
   cacheMaxEntries?: number;
+  /**
+   * A refused sign-in is answered this long after it arrived, whether its user name
+   * exists (and a password check ran) or not, so that the time tells nothing.
+   */
+  failureDelayMs?: number;
   /** Failures after which each further failure is answered more slowly. */
   slowAfter?: number;
   /** First added delay; it doubles with each further failure, up to maxDelayMs. */
@@ -17,6 +20,8 @@ export interface AuthOptions {
   /** Failures in a row (within lockMs of each other) that lock a user name. */
   lockAfter?: number;
   lockMs?: number;
+  /** User names without an account whose failures are tracked at most. */
+  maxTrackedNames?: number;
   /** Bounds on the full password checks running and waiting. */
   hashing?: HashQueueOptions;
   now?: () => number;
@@ -31,14 +36,18 @@ export interface AccountRow {
   pay_by_plate: number;
 }
 
-export type AuthResult = { ok: true; account: AccountRow } | { ok: false; message: string };
+/** What refused a sign-in, for the log. */
+export type AuthRefusal = 'busy' | 'locked out' | 'bad credentials';
+
+export type AuthResult =
+  { ok: true; account: AccountRow } | { ok: false; message: string; refusal: AuthRefusal };
 
 export const WRONG_CREDENTIALS = 'The user name or password is incorrect.';
 export const BUSY = 'The service is busy. Please try again later.';
 
 interface Failures {
   count: number;
-  /** Full checks under way for this user name, each counted as a failure in advance. */
+  /** Attempts under way for this user name, each counted as a failure in advance. */
   pending: number;
   lastAt: number;
   lockedUntil: number;
@@ -48,11 +57,16 @@ interface Check {
   matches: boolean;
   /** The refusal for a failed check, decided once for everyone who shared it. */
   message: string;
+  refusal: AuthRefusal;
 }
 
-const MAX_TRACKED_USERS = 10_000;
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const refused = (refusal: AuthRefusal, message: string): AuthResult => ({
+  ok: false,
+  message,
+  refusal,
+});
 
 /**
  * Checks the user name and password that come with every request.
@@ -62,32 +76,40 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
  * keyed hash of user name, password and the stored hash (never the password itself).
  * Because the stored hash is part of the key, a password change made by any process
  * sharing the database ends the acceptance of the old password at once.
+ *
+ * A password is checked only for a user name that has an account: a flood of made-up
+ * names then costs no hashing and cannot hold up real sign-ins. Such a name gets the
+ * same refusal after the same fixed delay, shares the same per-address places, and is
+ * counted and locked like a real one, so neither time nor answers tell which names exist.
  */
 export class Authenticator {
-  private readonly cost: ScryptCost;
-  private readonly decoy: string;
   private readonly cacheKeySecret = randomBytes(32);
   private readonly cache = new Map<string, { accountId: number; expires: number }>();
   private readonly inFlight = new Map<string, Promise<Check>>();
+  /** Failures of user names with an account: as many as there are accounts at most. */
   private readonly failures = new Map<string, Failures>();
+  /** Failures of names without one, bounded by `maxTrackedNames`. */
+  private readonly strangers = new Map<string, Failures>();
+  /** While only locked records are left, new names are refused until this time. */
+  private strangersFullUntil = 0;
   private readonly hashing: HashQueue;
-  private readonly opts: Required<Omit<AuthOptions, 'cost' | 'hashing'>>;
+  private readonly opts: Required<Omit<AuthOptions, 'hashing'>>;
   private readonly findAccount;
   /** Number of full scrypt checks run so far. */
   fullChecks = 0;
 
   constructor(db: Db, options: AuthOptions = {}) {
-    this.cost = options.cost ?? RECOMMENDED_COST;
-    this.decoy = decoyHash(this.cost);
     this.hashing = new HashQueue(options.hashing);
     this.opts = {
       cacheTtlMs: options.cacheTtlMs ?? 30_000,
       cacheMaxEntries: options.cacheMaxEntries ?? 10_000,
+      failureDelayMs: options.failureDelayMs ?? 1_000,
       slowAfter: options.slowAfter ?? 3,
       delayMs: options.delayMs ?? 500,
       maxDelayMs: options.maxDelayMs ?? 4_000,
       lockAfter: options.lockAfter ?? 5,
       lockMs: options.lockMs ?? 5 * 60_000,
+      maxTrackedNames: options.maxTrackedNames ?? 10_000,
       now: options.now ?? Date.now,
     };
     this.findAccount = db.prepare<[string], AccountRow>(
@@ -97,18 +119,18 @@ export class Authenticator {
   }
 
   /**
-   * Checks a user name and password sent by `client` (its address). A full check is
-   * counted against the user name before it starts, so that guesses sent together cannot
-   * run more checks than the lock allows.
+   * Checks a user name and password sent by `client` (its address). An attempt is
+   * counted against the user name before its check starts, so that guesses sent together
+   * cannot run more checks than the lock allows.
    */
   async authenticate(username: string, password: string, client = ''): Promise<AuthResult> {
+    const arrived = performance.now();
     const now = this.opts.now();
     const lockMessage = this.lockedMessage(username, now);
-    if (lockMessage) return { ok: false, message: lockMessage };
+    if (lockMessage) return refused('locked out', lockMessage);
 
     const account = this.findAccount.get(username);
-    const stored = account?.password_hash ?? this.decoy;
-    const key = this.cacheKey(username, password, stored);
+    const key = this.cacheKey(username, password, account?.password_hash ?? '');
 
     const cached = this.cache.get(key);
     if (account && cached && cached.expires > now && cached.accountId === account.id) {
@@ -116,41 +138,58 @@ export class Authenticator {
       return { ok: true, account };
     }
 
-    // Identical pairs arriving together share one check, counted once.
+    // Identical pairs arriving together share one attempt, counted once.
     let check = this.inFlight.get(key);
     if (!check) {
-      const f = this.tracked(username, now);
-      if (f.count + f.pending >= this.opts.lockAfter) {
-        return { ok: false, message: this.lockMessage(this.opts.lockMs) };
+      const records = account ? this.failures : this.strangers;
+      const known = records.get(username);
+      if (known && known.count + known.pending >= this.opts.lockAfter) {
+        return refused('locked out', this.lockMessage(this.opts.lockMs));
       }
-      const started = this.hashing.run(client, () => verifyPassword(password, stored));
-      if (!started) return { ok: false, message: BUSY };
-      this.fullChecks += 1;
+      // Nothing is recorded for an attempt refused here: it cost nothing.
+      if (!known && !account && !this.roomForStranger(now)) return refused('busy', BUSY);
+      const release = this.hashing.admit(client);
+      if (!release) return refused('busy', BUSY);
+      const verified = account
+        ? this.hashing.run(() => verifyPassword(password, account.password_hash))
+        : this.hashing.full
+          ? undefined
+          : Promise.resolve(false);
+      if (!verified) {
+        release();
+        return refused('busy', BUSY);
+      }
+      if (account) this.fullChecks += 1;
+      const f = known ?? { count: 0, pending: 0, lastAt: now, lockedUntil: 0 };
+      records.set(username, f);
       f.pending += 1;
-      check = started
+      check = verified
         .then(
           async (matches): Promise<Check> => {
-            // In one step with the count below, so no other check slips in between.
+            // In one step with the count below, so no other attempt slips in between.
             f.pending -= 1;
-            if (account && matches) return { matches, message: '' };
-            return { matches, message: await this.recordFailure(username, f) };
+            if (account && matches) return { matches, message: '', refusal: 'bad credentials' };
+            return this.recordFailure(username, records, f, arrived);
           },
           (err: unknown) => {
             f.pending -= 1;
             throw err;
           },
         )
-        .finally(() => this.inFlight.delete(key));
+        .finally(() => {
+          release();
+          this.inFlight.delete(key);
+        });
       this.inFlight.set(key, check);
     }
-    const { matches, message } = await check;
+    const { matches, message, refusal } = await check;
 
     if (account && matches) {
       this.failures.delete(username);
       this.remember(key, account.id);
       return { ok: true, account };
     }
-    return { ok: false, message };
+    return refused(refusal, message);
   }
 
   /**
@@ -163,6 +202,11 @@ export class Authenticator {
       .update(`log:${username}`)
       .digest('base64url')
       .slice(0, 12);
+  }
+
+  /** How many user names have a failure record. */
+  get trackedNames(): number {
+    return this.failures.size + this.strangers.size;
   }
 
   /** Forgets remembered pairs; used when a password is changed in this process. */
@@ -196,53 +240,75 @@ export class Authenticator {
   }
 
   private lockedMessage(username: string, now: number): string | undefined {
-    const f = this.failures.get(username);
-    if (!f) return undefined;
-    if (f.lockedUntil > now) return this.lockMessage(f.lockedUntil - now);
-    if (f.pending === 0 && (f.lockedUntil !== 0 || now - f.lastAt > this.opts.lockMs)) {
+    for (const records of [this.failures, this.strangers]) {
+      const f = records.get(username);
+      if (!f) continue;
+      if (f.lockedUntil > now) return this.lockMessage(f.lockedUntil - now);
       // The lock has run out, or the earlier failures are old: start afresh.
-      this.failures.delete(username);
+      if (this.isStale(f, now)) records.delete(username);
     }
     return undefined;
   }
 
-  /** The failure record of a user name, made when there is none. */
-  private tracked(username: string, now: number): Failures {
-    let f = this.failures.get(username);
-    if (!f) {
-      if (this.failures.size >= MAX_TRACKED_USERS) this.pruneFailures(now);
-      f = { count: 0, pending: 0, lastAt: now, lockedUntil: 0 };
-      this.failures.set(username, f);
-    }
-    return f;
+  private isStale(f: Failures, now: number): boolean {
+    return (
+      f.pending === 0 &&
+      f.lockedUntil <= now &&
+      (f.lockedUntil !== 0 || now - f.lastAt > this.opts.lockMs)
+    );
   }
 
-  private async recordFailure(username: string, f: Failures): Promise<string> {
+  private async recordFailure(
+    username: string,
+    records: Map<string, Failures>,
+    f: Failures,
+    arrived: number,
+  ): Promise<Check> {
     const now = this.opts.now();
-    // The record may have been pruned meanwhile; keep counting on it regardless.
-    if (this.failures.get(username) !== f) this.failures.set(username, f);
+    // The record may have been dropped meanwhile; keep counting on it regardless.
+    if (records.get(username) !== f) records.set(username, f);
     f.count += 1;
     f.lastAt = now;
+    let extra = 0;
+    let check: Check = { matches: false, message: WRONG_CREDENTIALS, refusal: 'bad credentials' };
     if (f.count >= this.opts.lockAfter) {
       if (f.lockedUntil <= now) f.lockedUntil = now + this.opts.lockMs;
-      return this.lockMessage(f.lockedUntil - now);
+      check = { ...check, message: this.lockMessage(f.lockedUntil - now), refusal: 'locked out' };
+    } else if (f.count > this.opts.slowAfter) {
+      const beyond = f.count - this.opts.slowAfter - 1;
+      extra = Math.min(this.opts.maxDelayMs, this.opts.delayMs * 2 ** beyond);
     }
-    if (f.count > this.opts.slowAfter) {
-      const extra = f.count - this.opts.slowAfter - 1;
-      await sleep(Math.min(this.opts.maxDelayMs, this.opts.delayMs * 2 ** extra));
-    }
-    return WRONG_CREDENTIALS;
+    // The fixed delay from arrival, then the slow-down on top of it.
+    await sleep(Math.max(0, arrived + this.opts.failureDelayMs - performance.now()) + extra);
+    return check;
   }
 
-  private pruneFailures(now: number): void {
-    for (const [name, f] of this.failures) {
-      if (f.pending === 0 && f.lockedUntil <= now && now - f.lastAt > this.opts.lockMs)
-        this.failures.delete(name);
+  /**
+   * Whether a record can be made for one more name without an account. Stale records go
+   * first, then unlocked ones, oldest first; a locked record is never dropped before its
+   * lock ends. When only locked ones are left, new names are refused without a look at
+   * the records until the earliest lock could have ended.
+   */
+  private roomForStranger(now: number): boolean {
+    const max = this.opts.maxTrackedNames;
+    if (this.strangers.size < max) return true;
+    if (now < this.strangersFullUntil) return false;
+    for (const [name, f] of this.strangers) {
+      if (this.isStale(f, now)) this.strangers.delete(name);
     }
-    // Under a flood of distinct names, drop the oldest entries rather than grow without bound.
-    for (const [name, f] of this.failures) {
-      if (this.failures.size < MAX_TRACKED_USERS) break;
-      if (f.pending === 0) this.failures.delete(name);
+    // Room for a while at once, so that a flood of new names does not scan on every one.
+    const target = max - Math.ceil(max / 10);
+    for (const [name, f] of this.strangers) {
+      if (this.strangers.size <= target) break;
+      if (f.pending === 0 && f.lockedUntil <= now) this.strangers.delete(name);
     }
+    if (this.strangers.size < max) return true;
+    let earliest = Infinity;
+    for (const f of this.strangers.values()) {
+      if (f.lockedUntil > now) earliest = Math.min(earliest, f.lockedUntil);
+    }
+    // Records still under way end within seconds; look again soon in any case.
+    this.strangersFullUntil = Math.min(earliest, now + 1_000);
+    return false;
   }
 }

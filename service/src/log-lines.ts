@@ -1,7 +1,8 @@
 /**
  * The short, human-readable log of `npm start`: one line per request ("12:04:05 POST
- * /orvane_handlers/MainInfo.php 200 3.1 ms") and one per other event, read from the JSON
- * lines the service's logger writes. `--log-level` gives the JSON lines themselves.
+ * /orvane_handlers/MainInfo.php 200 3.1 ms", and for a refused one what refused it:
+ * "... 200 refused: locked out 1.2 ms") and one per other event, read from the JSON lines
+ * the service's logger writes. `--log-level` gives the JSON lines themselves.
  */
 const LEVELS: Readonly<Record<number, string>> = {
   10: 'trace',
@@ -20,6 +21,7 @@ interface LogRecord {
   url?: string;
   status?: number;
   ms?: number;
+  refused?: string;
   reason?: string;
   err?: { message?: string };
 }
@@ -36,7 +38,8 @@ export function humanLine(json: string): string {
   }
   const at = clock(r.time);
   if (r.msg === 'request' && r.method) {
-    return `${at} ${r.method} ${r.url ?? ''} ${r.status ?? ''} ${r.ms ?? ''} ms`;
+    const refused = r.refused ? ` refused: ${r.refused}${r.reason ? ` (${r.reason})` : ''}` : '';
+    return `${at} ${r.method} ${r.url ?? ''} ${r.status ?? ''}${refused} ${r.ms ?? ''} ms`;
   }
   const level = LEVELS[r.level ?? 30] ?? 'info';
   const detail = r.reason ?? r.err?.message;

@@ -64,22 +64,6 @@ function parseHash(stored: string): ParsedHash | undefined {
   };
 }
 
-/**
- * A hash that matches no password, with the given cost. Checking a password against it
- * takes as long as checking against a real one, so an unknown user name answers no
- * faster than a wrong password.
- */
-export function decoyHash(cost: ScryptCost): string {
-  return [
-    'scrypt',
-    cost.log2N,
-    cost.r,
-    cost.p,
-    randomBytes(SALT_LENGTH).toString('base64'),
-    randomBytes(KEY_LENGTH).toString('base64'),
-  ].join('$');
-}
-
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;

@@ -5,12 +5,14 @@ import { addDays, dayOf, formatWireDate, formatWireTime, isoDay, type Day } from
 
 /**
  * Demo gift cards. The app sends PIN and code run together, so the lookup is by that
- * joined text. Only a keyed hash of it is stored.
+ * joined text. Only a keyed hash of it is stored. A payment redeems a card's whole value,
+ * so each loads once after a reseed; the last is already used up.
  */
 export const DEMO_GIFT_CARDS: ReadonlyArray<{ pin: string; code: string; cents: number }> = [
   { pin: '1234', code: '5000100020003000', cents: 50_00 },
   { pin: '4321', code: '5000100020003001', cents: 100_00 },
   { pin: '0000', code: '5000100020003002', cents: 5_00 },
+  { pin: '1111', code: '5000100020003003', cents: 0 },
 ];
 
 export interface SeedOptions {

@@ -1,5 +1,7 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -7,12 +9,20 @@ import Fastify, {
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { Authenticator, type AuthOptions } from './auth';
+import { clientKey } from './client-address';
+import { ConnectionGuard } from './connection-guard';
 import type { Db } from './db';
-import { BASE_PATH, handlers, MESSAGES_KEYWORD, Refusal, validationMessage } from './handlers';
+import {
+  BASE_PATH,
+  handlers,
+  MESSAGES_KEYWORD,
+  Refusal,
+  TOO_MANY_REQUESTS,
+  validationMessage,
+} from './handlers';
 import type { ValidationFailure } from './handlers/schemas';
-import { RECOMMENDED_COST, type ScryptCost } from './passwords';
 import { SECURITY_HEADERS } from './security-headers';
-import { staticServer } from './static';
+import { serveAppFiles } from './static-files';
 
 export { BASE_PATH, SECURITY_HEADERS };
 export const BODY_LIMIT = 64 * 1024;
@@ -21,23 +31,39 @@ export const BODY_LIMIT = 64 * 1024;
 export interface Limits {
   /** The whole request, headers and body, must arrive within this. */
   requestTimeoutMs?: number;
-  /** A connection with no traffic is closed after this. */
+  /** Its headers must arrive within this. */
+  headersTimeoutMs?: number;
+  /** A connection with no traffic, a kept-alive one between requests too, is closed after this. */
   idleTimeoutMs?: number;
   maxConnections?: number;
+  /** Open connections one client address may hold; further ones are closed at once. */
+  connectionsPerAddress?: number;
+  /** Requests too slow to arrive, within `slowRequestBanMs`, that get an address refused. */
+  slowRequestStrikes?: number;
+  /** How long such an address's new connections are closed at once. */
+  slowRequestBanMs?: number;
   /** Handler requests per client address per minute. */
   requestsPerMinute?: number;
+  /** Requests for anything else (the built app's files) per client address per minute. */
+  staticRequestsPerMinute?: number;
   /**
-   * Client addresses exempt from the per-address limits (the rate limit and the share of
-   * password checks), for the browser tests, which sign in many times from loopback.
+   * Client addresses exempt from the per-address limits (the rate limits, the connection
+   * share and the share of password checks), for the browser tests, which sign in many
+   * times from loopback, and for load runs.
    */
   unthrottled?: readonly string[];
 }
 
 export const DEFAULT_LIMITS: Required<Limits> = {
   requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 256,
+  connectionsPerAddress: 32,
+  slowRequestStrikes: 3,
+  slowRequestBanMs: 60_000,
   requestsPerMinute: 120,
+  staticRequestsPerMinute: 2_400,
   unthrottled: [],
 };
 
@@ -47,9 +73,7 @@ export interface ServerOptions {
   /** Folder of the built app, served on the same origin. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** scrypt cost of the decoy used with unknown user names; match the accounts' cost. */
-  cost?: ScryptCost;
-  auth?: Omit<AuthOptions, 'cost'>;
+  auth?: AuthOptions;
   limits?: Limits;
   /** The server's clock, for tests. */
   now?: () => Date;
@@ -67,8 +91,9 @@ const ANSWER_HEADERS: Readonly<Record<string, string>> = {
  * Answers a request that Node's HTTP parser gave up on (malformed, headers too large, too
  * slow to arrive) in the service's own form, since no Fastify reply exists for it.
  */
-function answerClientError(error: { code?: string }, socket: Socket): void {
+function answerClientError(error: { code?: string }, socket: Socket, guard: ConnectionGuard): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') guard.strike(socket);
   const [status, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'The request took too long to arrive.']
@@ -89,17 +114,39 @@ function answerClientError(error: { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
+/**
+ * Fastify announces every address it listens on (two for "localhost"); the command line
+ * announces the service once, so those lines are kept for the debug level.
+ */
+class QuietLogController extends LogController {
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    text: (address: string) => string,
+  ): void {
+    logger.debug(text(address));
+  }
+}
+
 /** Builds the service's Fastify instance over an opened database; nothing is started. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const unthrottled = limits.unthrottled.map(clientKey);
   const auth = new Authenticator(db, {
     ...options.auth,
-    hashing: { unlimited: new Set(limits.unthrottled), ...options.auth?.hashing },
-    cost: options.cost ?? RECOMMENDED_COST,
+    hashing: { unlimited: new Set(unthrottled), ...options.auth?.hashing },
     now: options.auth?.now ?? (() => now().getTime()),
   });
+  const guard = new ConnectionGuard({
+    perAddress: limits.connectionsPerAddress,
+    strikes: limits.slowRequestStrikes,
+    banMs: limits.slowRequestBanMs,
+    exempt: new Set(unthrottled),
+  });
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -107,13 +154,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
+    // Fastify's own default (72 s) would keep an idle kept-alive connection well past the
+    // idle limit.
+    keepAliveTimeout: limits.idleTimeoutMs,
     http: {
       requestTimeout: limits.requestTimeoutMs,
-      headersTimeout: limits.requestTimeoutMs,
+      headersTimeout,
       // How often Node looks for requests past their time; its default is 30 s.
-      connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, guard),
     frameworkErrors: (_error, _request, reply) => {
       // A path that is not valid URL text; the answer never repeats it.
       (reply as FastifyReply)
@@ -122,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send(errorAnswer('The request could not be read.'));
     },
     // One line per request, written below, in place of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     ajv: {
       // Bodies are checked as sent: no type coercion, defaults or removed fields.
       customOptions: {
@@ -137,7 +187,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.server.maxConnections = limits.maxConnections;
+  guard.attach(app.server);
 
+  app.decorateRequest('refusal', null);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
@@ -146,9 +198,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         url: request.url.split('?')[0].slice(0, 200),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(request.refusal
+          ? {
+              refused: request.refusal.by,
+              user: request.refusal.user,
+              reason: request.refusal.reason,
+            }
+          : {}),
       },
       'request',
     );
+  });
+
+  // The built app's files and every other request outside the handlers have a budget per
+  // address of their own, apart from the handlers' rate limit.
+  await app.register(rateLimit, { global: false });
+  const staticBudget = app.rateLimit({
+    max: limits.staticRequestsPerMinute,
+    timeWindow: 60_000,
+    allowList: unthrottled,
+    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS, 'rate limit', 429),
+  });
+  app.addHook('onRequest', async function (request, reply) {
+    if (!request.url.startsWith(`${BASE_PATH}/`)) await staticBudget.call(this, request, reply);
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -182,10 +254,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ) => {
       // Refusals and bad input are answered 200 with an Error answer, so the app shows them.
       if (error instanceof Refusal) {
-        request.log.info({ reason: error.message }, 'request refused');
-        return reply.code(200).send(errorAnswer(error.message));
+        // A handler's own refusal says why in the service's words; nothing sent is repeated.
+        request.refusal = {
+          by: error.by,
+          reason: error.by === 'declined' ? error.message : undefined,
+        };
+        return reply.code(error.status).send(errorAnswer(error.message));
       }
       if (error.validation) {
+        request.refusal = { by: 'bad input' };
         return reply.code(200).send(errorAnswer(validationMessage(error.validation)));
       }
       const status = error.statusCode ?? 500;
@@ -217,7 +294,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     unthrottled: limits.unthrottled,
   });
 
-  const serveStatic = options.staticDir ? staticServer(options.staticDir) : undefined;
+  const appShell = options.staticDir ? await serveAppFiles(app, options.staticDir) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (handlerPaths.has(path)) {
@@ -229,7 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (path === BASE_PATH || path.startsWith(`${BASE_PATH}/`)) {
       return reply.code(404).send(errorAnswer('There is no such handler.'));
     }
-    if (serveStatic && (await serveStatic(request, reply))) return reply;
+    if (appShell?.(request.method, path, reply)) return reply;
     return reply.code(404).send(errorAnswer('Not found.'));
   });
 

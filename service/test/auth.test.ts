@@ -32,21 +32,22 @@ describe('sign-in check', () => {
     expect((await svc.post('MainInfo', creds(user, password))).json.type).toBe('Error');
   });
 
-  it('makes an unknown user wait for a full password check too', async () => {
-    // A cost high enough that the check dominates the timings.
-    svc = await startService({ cost: { log2N: 15, r: 8, p: 1 } });
-    await svc.post('MainInfo', creds('nobody', 'warm-up'));
+  it('refuses an unknown user after the same fixed delay as a wrong password, without a check', async () => {
+    svc = await startService();
+    const auth = new Authenticator(svc.db, { failureDelayMs: 300 });
     const time = async (user: string) => {
       const t = performance.now();
-      await svc!.post('MainInfo', creds(user, `guess-${Math.random()}`));
-      return performance.now() - t;
+      const result = await auth.authenticate(user, 'a-wrong-guess');
+      return { ms: performance.now() - t, result };
     };
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[1];
-    // Distinct user names, so that the slow-down after failures does not enter.
-    const wrong = median([await time('demo'), await time('plate'), await time('empty')]);
-    const unknown = median([await time('x1'), await time('x2'), await time('x3')]);
-    expect(unknown).toBeGreaterThan(wrong * 0.5);
-    expect(unknown).toBeLessThan(wrong * 2);
+    const wrong = await time('demo');
+    const unknown = await time('nobody');
+    expect(unknown.result).toEqual(wrong.result);
+    for (const { ms } of [wrong, unknown]) {
+      expect(ms).toBeGreaterThanOrEqual(290);
+      expect(ms).toBeLessThan(1_000);
+    }
+    expect(auth.fullChecks).toBe(1);
   });
 
   it('locks a user name after repeated failures, refuses even the right password, then lifts', async () => {
@@ -108,8 +109,8 @@ describe('sign-in check', () => {
     svc = await startService();
     let clock = 0;
     const auth = new Authenticator(svc.db, {
-      cost: TEST_COST,
       cacheTtlMs: 1_000,
+      failureDelayMs: 0,
       now: () => clock,
     });
     const results = await Promise.all(
@@ -126,5 +127,51 @@ describe('sign-in check', () => {
     clock += 1_001;
     expect((await auth.authenticate('demo', PASSWORD)).ok).toBe(true);
     expect(auth.fullChecks).toBe(4);
+  });
+});
+
+describe('failure records under a flood of user names', () => {
+  it('keeps a lock for its full time while other names fill the records', async () => {
+    svc = await startService({ auth: { ...LOCK, maxTrackedNames: 10 } });
+    for (let i = 0; i < LOCK.lockAfter; i++)
+      await svc.post('MainInfo', creds('demo', `wrong-${i}`));
+    for (let i = 0; i < 30; i++) await svc.post('MainInfo', creds(`flood-${i}`, 'guess'));
+    svc.advance(LOCK.lockMs / 2);
+    expect((await svc.post('MainInfo', creds('demo'))).json.message).toMatch(/^Too many failed/);
+    svc.advance(LOCK.lockMs / 2 + 1_000);
+    expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Success');
+  });
+
+  it('refuses new names without a check once only locked records are left; known users still sign in', async () => {
+    svc = await startService({ auth: { ...LOCK, maxTrackedNames: 3 } });
+    for (const name of ['x1', 'x2', 'x3']) {
+      for (let i = 0; i < LOCK.lockAfter; i++) await svc.post('MainInfo', creds(name, 'guess'));
+    }
+    expect((await svc.post('MainInfo', creds('x4', 'guess'))).json.message).toBe(
+      'The service is busy. Please try again later.',
+    );
+    expect((await svc.post('MainInfo', creds('x1', 'guess'))).json.message).toMatch(
+      /^Too many failed/,
+    );
+    expect((await svc.post('MainInfo', creds('demo'))).json.type).toBe('Success');
+  });
+
+  it('keeps no record of a name that was answered busy', async () => {
+    svc = await startService();
+    const auth = new Authenticator(svc.db, {
+      failureDelayMs: 0,
+      hashing: { concurrency: 1, maxWaiting: 0 },
+    });
+    const running = auth.authenticate('demo', PASSWORD, 'a');
+    const busy = await Promise.all(
+      ['plate', 'empty', 'nobody-1', 'nobody-2'].map((name) =>
+        auth.authenticate(name, 'guess', 'b'),
+      ),
+    );
+    expect(
+      busy.every((r) => !r.ok && r.message === 'The service is busy. Please try again later.'),
+    ).toBe(true);
+    expect(auth.trackedNames).toBeLessThanOrEqual(1);
+    expect((await running).ok).toBe(true);
   });
 });

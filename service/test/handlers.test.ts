@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { giftCardLookupHash, postToAccount } from '../src/db';
 import { creds, startService, wireDay, type TestService } from './helpers';
 
 let svc: TestService;
@@ -108,6 +109,34 @@ describe('TollHistory', () => {
       )
       .get() as { n: number };
     expect(count.n).toBeGreaterThan(0);
+  });
+
+  it('answers a period of more than 50 tolls with the 50 newest, newest first', async () => {
+    const own = await startService();
+    try {
+      const { id } = own.db.prepare("SELECT id FROM accounts WHERE username = 'empty'").get() as {
+        id: number;
+      };
+      // One toll a day for 60 days, numbered from the oldest; the answer starts at the 60th.
+      for (let n = 1; n <= 60; n++) {
+        const [month, day, year] = wireDay(n - 61).split('/');
+        postToAccount(own.db, id, {
+          postDate: `${year}-${month}-${day}`,
+          description: `Toll ${n}`,
+          cents: -100,
+        });
+      }
+      const { json } = await own.post('TollHistory', {
+        ...creds('empty'),
+        fromDate: wireDay(-364),
+        toDate: wireDay(0),
+      });
+      expect(json.tollHistoryList.map((i: { transaction: string }) => i.transaction)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `Toll ${60 - i}`),
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers an empty list for the empty account', async () => {
@@ -245,24 +274,43 @@ describe('OneTimePayment', () => {
       giftCard: { number },
     });
 
-    it('spends a seeded gift card until its value runs out', async () => {
+    // Each case redeems its own seeded card, whatever the request's amount says.
+    it.each([
+      ['an amount below its value', '12345000100020003000', '10', 50_00, '50.00'],
+      ['an amount above its value', '00005000100020003002', '10', 5_00, '5.00'],
+      ['an empty amount', '43215000100020003001', '', 100_00, '100.00'],
+    ])('loads the whole value of a card given %s', async (_name, number, amount, cents, shown) => {
       const before = await balance('lowbalance');
-      expect((await svc.post('OneTimePayment', gift('12345000100020003000', '30'))).json.type).toBe(
-        'Success',
-      );
-      expect(await balance('lowbalance')).toBe(before + 3000);
-      const second = await svc.post('OneTimePayment', gift('12345000100020003000', '20.01'));
-      expect(second.json).toEqual({
-        type: 'Error',
-        message: expect.stringMatching(/enough value/),
-      });
-      expect((await svc.post('OneTimePayment', gift('12345000100020003000', '20'))).json.type).toBe(
-        'Success',
-      );
-      expect(await balance('lowbalance')).toBe(before + 5000);
-      expect(
-        (await svc.post('OneTimePayment', gift('12345000100020003000', '0.01'))).json.type,
-      ).toBe('Error');
+      const { json } = await svc.post('OneTimePayment', gift(number, amount));
+      expect(json).toEqual({ type: 'Success' });
+      expect(await balance('lowbalance')).toBe(before + cents);
+      const lines = await todaysPayments('lowbalance');
+      expect(lines[0]).toMatchObject({ transaction: 'Gift Card Payment', amount: shown });
+    });
+
+    it('refuses a card with nothing left, clearly and without touching the balance', async () => {
+      const number = '12345000100020003000';
+      await svc.post('OneTimePayment', gift(number));
+      const before = await balance('lowbalance');
+      for (const card of [number, '11115000100020003003']) {
+        const { json } = await svc.post('OneTimePayment', gift(card));
+        expect(json).toEqual({ type: 'Error', message: 'The gift card has no value left.' });
+      }
+      expect(await balance('lowbalance')).toBe(before);
+    });
+
+    it('redeems a card once when two payments with it arrive together', async () => {
+      const number = '43215000100020003001';
+      svc.db
+        .prepare('UPDATE gift_cards SET balance_cents = 2500 WHERE lookup_hash = ?')
+        .run(giftCardLookupHash(svc.db, number));
+      const before = await balance('lowbalance');
+      const answers = await Promise.all([
+        svc.post('OneTimePayment', gift(number)),
+        svc.post('OneTimePayment', gift(number)),
+      ]);
+      expect(answers.map((a) => a.json.type).sort()).toEqual(['Error', 'Success']);
+      expect(await balance('lowbalance')).toBe(before + 2500);
     });
 
     it.each([

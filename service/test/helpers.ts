@@ -26,20 +26,23 @@ export interface TestService {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = { status: number; json: any; headers: Record<string, unknown> };
 
-export async function startService(extra: Partial<ServerOptions> = {}): Promise<TestService> {
+export async function startService(
+  extra: Partial<ServerOptions> & { cost?: ScryptCost } = {},
+): Promise<TestService> {
+  const { cost = TEST_COST, ...options } = extra;
   const dir = mkdtempSync(join(tmpdir(), 'orvane-service-'));
   const dbPath = join(dir, 'test.db');
   let clock = Date.now();
   const { db } = openDb(dbPath);
-  await seed(db, { cost: extra.cost ?? TEST_COST, today: new Date(clock) });
+  await seed(db, { cost, today: new Date(clock) });
   const app = await buildServer({
     db,
-    cost: TEST_COST,
     now: () => new Date(clock),
-    ...extra,
-    auth: { delayMs: 1, maxDelayMs: 5, ...extra.auth },
+    ...options,
+    // Refusals at once; the fixed delay and the slow-down have their own tests.
+    auth: { delayMs: 1, maxDelayMs: 5, failureDelayMs: 0, ...options.auth },
     // Injected requests come from loopback; the limits per address have their own tests.
-    limits: { unthrottled: ['127.0.0.1'], ...extra.limits },
+    limits: { unthrottled: ['127.0.0.1'], ...options.limits },
   });
   await app.ready();
   return {

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { creds, PASSWORD, startService, type TestService } from './helpers';
+import { humanLine } from '../src/log-lines';
+import { creds, PASSWORD, startService, wireDay, type TestService } from './helpers';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -79,6 +80,27 @@ describe('sign-in under concurrency', () => {
     expect(busy.length).toBeGreaterThanOrEqual(10);
     expect(busy[0].status).toBe(200);
     expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  it('keeps real sign-ins moving under a flood of unknown names spread over many addresses', async () => {
+    svc = await startService({
+      // A cost at which a check takes long enough for the flood to overlap it.
+      cost: { log2N: 14, r: 8, p: 1 },
+      limits: { unthrottled: [] },
+      auth: { hashing: { concurrency: 1, maxWaiting: 2, perClient: 2 }, failureDelayMs: 200 },
+    });
+    // Each address stays within its share of two attempts at a time.
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      signInFrom(`10.0.0.${1 + (i % 12)}`, `nobody-${i}`, 'guess'),
+    );
+    const started = performance.now();
+    const real = await signInFrom('10.0.1.1', 'demo');
+    expect(real.json.type).toBe('Success');
+    expect(performance.now() - started).toBeLessThan(1_500);
+    const answers = await Promise.all(flood);
+    expect(answers.every((a) => a.json.message === 'The user name or password is incorrect.')).toBe(
+      true,
+    );
   });
 
   it('limits handler requests per address, except the unthrottled ones', async () => {
@@ -195,16 +217,62 @@ describe('the log', () => {
     });
     await svc.post('MainInfo', creds(typedIntoUserName, 'y'));
     const log = lines.join('');
-    expect(log).toContain('sign-in refused');
     expect(log).not.toContain(typedIntoUserName);
     expect(log).not.toContain('query-secret-77');
     expect(log).toContain('"url":"/orvane_handlers/MainInfo.php"');
     // The same name gives the same tag, so refusals of one name can still be counted.
     const tags = lines
-      .map((l) => JSON.parse(l) as { msg: string; user?: string })
-      .filter((l) => l.msg === 'sign-in refused')
+      .map((l) => JSON.parse(l) as { msg: string; refused?: string; user?: string })
+      .filter((l) => l.msg === 'request' && l.refused === 'bad credentials')
       .map((l) => l.user);
     expect(tags).toHaveLength(2);
+    expect(tags[0]).toMatch(/^[\w-]{12}$/);
     expect(tags[0]).toBe(tags[1]);
+  });
+
+  it('says in the request line what refused a request', async () => {
+    const lines: string[] = [];
+    svc = await startService({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      limits: { requestsPerMinute: 3, unthrottled: [] },
+      auth: { lockAfter: 2, hashing: { concurrency: 1, maxWaiting: 0 } },
+    });
+    const send = (from: string, payload: string) =>
+      svc!.app.inject({
+        method: 'POST',
+        url: '/orvane_handlers/TollHistory.php',
+        payload,
+        remoteAddress: from,
+      });
+    const history = (user: string, password = PASSWORD, fromDate = wireDay(-1)) =>
+      JSON.stringify({ ...creds(user, password), fromDate, toDate: wireDay(0) });
+
+    await send('10.0.0.1', history('demo', 'wrong'));
+    await send('10.0.0.2', history('plate', 'wrong'));
+    await send('10.0.0.2', history('plate', 'wrong again'));
+    await Promise.all([send('10.0.0.3', history('empty')), send('10.0.0.4', history('spare'))]);
+    for (let i = 0; i < 4; i++) await send('10.0.0.5', '{');
+    await send('10.0.0.6', history('demo', PASSWORD, wireDay(1)));
+
+    const refused = lines
+      .map((l) => JSON.parse(l) as { msg: string; refused?: string; reason?: string })
+      .filter((l) => l.msg === 'request')
+      .map((l) => l.refused);
+    expect(refused).toEqual([
+      'bad credentials',
+      'bad credentials',
+      'locked out',
+      ...(refused[3] === undefined ? [undefined, 'busy'] : ['busy', undefined]),
+      'bad input',
+      'bad input',
+      'bad input',
+      'rate limit',
+      'declined',
+    ]);
+    const declined = lines.at(-1)!;
+    expect(humanLine(declined)).toMatch(
+      /^\d\d:\d\d:\d\d POST \/orvane_handlers\/TollHistory\.php 200 refused: declined \(The from date cannot be after the to date\.\) [\d.]+ ms$/,
+    );
+    expect(humanLine(lines[2])).toMatch(/ 200 refused: locked out [\d.]+ ms$/);
   });
 });

@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(site, '.env'), 'SECRET=1');
   writeFileSync(join(dir, 'outside.txt'), 'outside');
   symlinkSync(join(dir, 'outside.txt'), join(site, 'link.txt'));
+  symlinkSync(dir, join(site, 'up'));
   svc = await startService({ staticDir: site });
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const address = svc.app.server.address();
@@ -87,6 +88,7 @@ describe('over a real loopback port', () => {
     '/assets/%2e%2e%2f%2e%2e%2foutside.txt',
     '/..%5coutside.txt',
     '/link.txt',
+    '/up/outside.txt',
     '/.env',
     '/index.html%00.js',
     '/%E0%A4%A',

@@ -4,6 +4,8 @@ import { Dialogs, IonicDialogs } from './dialogs';
 import { provideIonic } from './ionic-providers';
 import { ScreenLoader } from './navigation/nav-contracts';
 import { RegistryScreenLoader } from './navigation/screen-registry';
+import { BiometryPort } from './platform/biometry';
+import { CapacitorBiometry } from './platform/capacitor-biometry';
 import { CapacitorPlatform } from './platform/capacitor-platform';
 import { FetchHttp } from './platform/fetch-http';
 import { HttpPort } from './platform/http-port';
@@ -17,6 +19,7 @@ import { Clock, SystemClock } from './platform/clock';
 import { CapacitorFileShare } from './platform/capacitor-file-share';
 import { FileSharePort } from './platform/file-share';
 import { WebFileDownload } from './platform/web-file-download';
+import { webBiometry } from './platform/web-biometry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,6 +33,10 @@ export const appConfig: ApplicationConfig = {
         Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
     },
     { provide: PlatformPort, useClass: CapacitorPlatform },
+    {
+      provide: BiometryPort,
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBiometry() : webBiometry()),
+    },
     { provide: Clock, useClass: SystemClock },
     {
       provide: FileSharePort,

@@ -11,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { BackendProvider } from './account-service/backend-provider';
 import { ResponseType } from './account-service/items';
+import { BiometricSignIn } from './biometric-sign-in';
 import { EventBus } from './event-bus';
 import { StorageProvider } from './local-store/storage-provider';
 import { PageName, StackNav } from './navigation/nav-contracts';
@@ -34,6 +35,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly backend = inject(BackendProvider);
   private readonly events = inject(EventBus);
   private readonly platform = inject(PlatformPort);
+  private readonly biometricSignIn = inject(BiometricSignIn);
   private readonly log = inject(DiagnosticLog);
   private readonly navChild = viewChild(RootStack);
 
@@ -44,6 +46,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private resolveNav!: (nav: StackNav) => void;
   private readonly nav = new Promise<StackNav>((resolve) => (this.resolveNav = resolve));
   private unsubscribeLogout: (() => void) | undefined;
+  private splashHidden: Promise<void> | undefined;
 
   /** The start-up sequence; it runs once, from creation. */
   readonly started: Promise<void> = this.startUp();
@@ -70,6 +73,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   logout(): void {
     this.setRootPage('LoginPage');
     this.storage.removeCredentials();
+    this.storage.removeBiometricSignIn();
   }
 
   private async startUp(): Promise<void> {
@@ -84,11 +88,20 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
     await Promise.all([
       shown,
       this.platform.styleStatusBarDefault().catch(() => undefined),
-      this.platform.hideSplashScreen().catch(() => undefined),
+      this.hideSplashScreen(),
     ]);
   }
 
-  /** The tab frame after a successful automatic sign-in; the login screen otherwise. */
+  /** Once: a biometric prompt at start-up has it hidden first, so the prompt is not drawn over it. */
+  private hideSplashScreen(): Promise<void> {
+    this.splashHidden ??= this.platform.hideSplashScreen().catch(() => undefined);
+    return this.splashHidden;
+  }
+
+  /**
+   * The tab frame after a successful automatic sign-in; the login screen otherwise, also
+   * when the device's biometry stands in front of the sign-in and does not confirm its user.
+   */
   private async chooseFirstScreen(): Promise<PageName> {
     try {
       await this.storage.areCredentialsStored();
@@ -96,6 +109,10 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       return 'LoginPage';
     }
     const credentials = await this.storage.getCredentials();
+    const allowed = await this.biometricSignIn.allowsAutomaticSignIn(credentials.username, () =>
+      this.hideSplashScreen(),
+    );
+    if (!allowed) return 'LoginPage';
     const answer = await this.backend.authenticate(credentials);
     return answer.type === ResponseType.Success ? 'TabsPage' : 'LoginPage';
   }

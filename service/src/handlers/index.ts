@@ -1,7 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
+import { clientKey } from '../client-address';
 import type { HandlerOptions } from './context';
+import type { BodyOf } from './schemas';
 import { historyHandlers } from './history';
 import { paymentHandlers } from './payments';
 import { Refusal } from './refusal';
@@ -31,11 +33,13 @@ export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minut
  */
 async function parseJsonBody(request: FastifyRequest): Promise<void> {
   const raw = request.body;
-  if (typeof raw !== 'string' || raw.trim() === '') throw new Refusal('The request is empty.');
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    throw new Refusal('The request is empty.', 'bad input');
+  }
   try {
     request.body = JSON.parse(raw);
   } catch {
-    throw new Refusal('The request is not valid JSON.');
+    throw new Refusal('The request is not valid JSON.', 'bad input');
   }
 }
 
@@ -51,17 +55,17 @@ export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options
   await app.register(rateLimit, {
     max: options.requestsPerMinute,
     timeWindow: 60_000,
-    allowList: [...options.unthrottled],
-    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS),
+    allowList: options.unthrottled.map(clientKey),
+    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS, 'rate limit'),
   });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
-  app.addHook('preHandler', async (request, reply) => {
-    const { username, password } = request.body as { username: string; password: string };
-    const result = await auth.authenticate(username, password, request.ip);
+  app.addHook<BodyOf>('preHandler', async (request, reply) => {
+    const { username, password } = request.body;
+    const result = await auth.authenticate(username, password, clientKey(request.ip));
     if (!result.ok) {
       // Only a keyed hash of the name: a password typed into the wrong field must not be logged.
-      request.log.info({ user: auth.logTag(username) }, 'sign-in refused');
+      request.refusal = { by: result.refusal, user: auth.logTag(username) };
       return reply.send({ type: 'Error', message: result.message });
     }
     request.account = result.account;

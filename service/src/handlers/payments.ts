@@ -11,7 +11,7 @@ import {
 } from '../wire';
 import type { HandlerOptions } from './context';
 import { refuse, type Body } from './refusal';
-import { body, code, object, optionalText, text } from './schemas';
+import { body, code, object, optionalText, text, type BodyOf } from './schemas';
 
 const card = {
   ...object(
@@ -35,6 +35,18 @@ const giftCard = {
   }),
   type: ['object', 'null'],
 };
+
+/** A card as its schema checks it; the handler checks the rest. */
+type SentCard = Body & { cardholderName: string; type: string; number: string };
+
+/** The route generic of a one-time payment. */
+type Pay = BodyOf<
+  Body & {
+    email?: string | null;
+    creditCard?: SentCard | null;
+    giftCard?: { number: string } | null;
+  }
+>;
 
 const ONE_TIME_PAYMENT = body(
   object({ email: optionalText('e-mail address', 254), creditCard: card, giftCard }, [], {}),
@@ -99,28 +111,27 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     );
   };
 
-  app.post('/OneTimePayment.php', { schema: { body: ONE_TIME_PAYMENT } }, async (request) => {
+  app.post<Pay>('/OneTimePayment.php', { schema: { body: ONE_TIME_PAYMENT } }, async (request) => {
     const { account } = request;
-    const sent = request.body as Body & { email?: string | null };
+    const sent = request.body;
     if (account.pay_by_plate === 1) {
       refuse(
         'Pay-by-plate accounts are billed to their payment method; one-time payments are not available.',
       );
     }
-    const amountCents = parseMoney(sent.amount);
-    if (amountCents === undefined || amountCents <= 0 || amountCents > MAX_PAYMENT_CENTS) {
-      refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
-    }
-    const cents = amountCents;
     const email = sent.email ?? '';
-    const creditCard = (sent.creditCard ?? undefined) as Body | undefined;
-    const gift = (sent.giftCard ?? undefined) as { number: string } | undefined;
+    const creditCard = sent.creditCard ?? undefined;
+    const gift = sent.giftCard ?? undefined;
     if (!creditCard === !gift) refuse('A payment needs either a credit card or a gift card.');
     const today = isoDay(dayOf(now()));
 
     if (creditCard) {
-      const type = creditCard.type as string;
-      const number = creditCard.number as string;
+      const amountCents = parseMoney(sent.amount);
+      if (amountCents === undefined || amountCents <= 0 || amountCents > MAX_PAYMENT_CENTS) {
+        refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
+      }
+      const cents = amountCents;
+      const { type, number } = creditCard;
       if (!luhnValid(number)) refuse('The credit card number is not valid.');
       const expMonth = wholeNumber(creditCard, 'expMonth', 'expiry month');
       const expYear = wholeNumber(creditCard, 'expYear', 'expiry year');
@@ -173,22 +184,23 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     if (!found) refuse('The gift card PIN or numerical code is not valid.');
     const giftCardId = found.id;
 
+    // A gift card is redeemed whole: the app's gift-card view shows no amount, so the
+    // request's `amount` is not what the user chose and is not read. Immediate, so that
+    // two payments with one card cannot both read its value before either spends it.
     db.transaction(() => {
-      // The balance test sits in the UPDATE so that two payments cannot both spend the same value.
-      const spent = stmt(
+      const cents = stmt<[number], { balance_cents: number }>(
         db,
-        'UPDATE gift_cards SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?',
-      ).run(cents, giftCardId, cents);
-      if (spent.changes !== 1) {
-        refuse('The gift card does not have enough value left for this payment.');
-      }
+        'SELECT balance_cents FROM gift_cards WHERE id = ?',
+      ).get(giftCardId)!.balance_cents;
+      if (cents <= 0) refuse('The gift card has no value left.');
+      stmt(db, 'UPDATE gift_cards SET balance_cents = 0 WHERE id = ?').run(giftCardId);
       const transactionId = postToAccount(db, account.id, {
         postDate: today,
         description: 'Gift Card Payment',
         cents,
       });
       recordPayment(account.id, transactionId, 'giftCard', { giftCardId }, cents, 0, email);
-    })();
+    }).immediate();
     return { type: 'Success' };
   });
 

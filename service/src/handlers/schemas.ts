@@ -100,6 +100,22 @@ export function object(
   return { type: 'object', properties, required, errorMessages };
 }
 
+/** The credentials every body carries once its schema passed; the rest is the app's own. */
+export interface Credentials {
+  username: string;
+  password: string;
+  payByPlateSupported?: unknown;
+  operatingSystem?: unknown;
+}
+
+/**
+ * The route generic of a handler whose body passed `body(...)`, with the fields its own
+ * schema requires typed as that schema checks them.
+ */
+export interface BodyOf<Own extends object = object> {
+  Body: Credentials & Own;
+}
+
 const CREDENTIALS_AS_TEXT = 'The request needs a user name and a password, both as text.';
 const TOO_LONG = 'The user name or password is too long.';
 const EMPTY = 'Please enter your user name and password.';

@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { formatAmount } from '../db';
 import type { HandlerOptions } from './context';
 import { refuse } from './refusal';
-import { body } from './schemas';
+import { body, type BodyOf } from './schemas';
 
 /** MainInfo: the sign-in itself, answering the account's number, balance and kind. */
 export const signInHandlers: FastifyPluginAsync<HandlerOptions> = async (app, { db }) => {
-  app.post('/MainInfo.php', { schema: { body: body() } }, async (request) => {
+  app.post<BodyOf>('/MainInfo.php', { schema: { body: body() } }, async (request) => {
     const { account } = request;
-    const { payByPlateSupported } = request.body as { payByPlateSupported?: unknown };
+    const { payByPlateSupported } = request.body;
     if (account.pay_by_plate === 1 && payByPlateSupported === false) {
       refuse(
         'This is a pay-by-plate account, which this version of the app cannot show. Please update the app.',

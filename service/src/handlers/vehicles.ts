@@ -11,7 +11,7 @@ import {
 } from '../wire';
 import type { HandlerOptions } from './context';
 import { refuse } from './refusal';
-import { body, code, object, optionalText, text, type Schema } from './schemas';
+import { body, code, object, optionalText, text, type BodyOf, type Schema } from './schemas';
 
 const MAX_VEHICLES = 50;
 
@@ -118,9 +118,11 @@ type SentVehicle = Partial<Record<(typeof RENTAL_FIELDS)[number], string | null>
   vehicleType?: string | null;
 };
 
+/** The route generic of the handlers that are sent a vehicle. */
+type WithVehicle = BodyOf<{ vehicle: SentVehicle }>;
+
 /** The sent vehicle, its rental period all given or all absent (empty counts as absent). */
-function readVehicle(requestBody: unknown): VehicleInput {
-  const v = (requestBody as { vehicle: SentVehicle }).vehicle;
+function readVehicle(v: SentVehicle): VehicleInput {
   const rentalValues = RENTAL_FIELDS.map((f) => v[f] ?? '');
   const given = rentalValues.filter((x) => x !== '').length;
   if (given !== 0 && given !== RENTAL_FIELDS.length) {
@@ -155,9 +157,9 @@ export const vehicleHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     vehicleList(db, request.account.id),
   );
 
-  app.post('/AddVehicle.php', { schema: { body: NEW_VEHICLE } }, async (request) => {
+  app.post<WithVehicle>('/AddVehicle.php', { schema: { body: NEW_VEHICLE } }, async (request) => {
     const { account } = request;
-    const v = readVehicle(request.body);
+    const v = readVehicle(request.body.vehicle);
     if (PLATE_TYPES.get(v.vehicleType ?? '') === false && v.state !== HOME_STATE) {
       refuse(`This plate type is issued only for ${HOME_STATE} plates.`);
     }
@@ -190,18 +192,22 @@ export const vehicleHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     return vehicleList(db, account.id);
   });
 
-  app.post('/DeleteVehicle.php', { schema: { body: vehicleBody() } }, async (request) => {
-    const { account } = request;
-    const v = readVehicle(request.body);
-    const [sd, st, ed, et] = v.rental ?? [null, null, null, null];
-    // The app sends the vehicle back exactly as it was listed, so every field must match.
-    const removed = stmt(
-      db,
-      `DELETE FROM vehicles
+  app.post<WithVehicle>(
+    '/DeleteVehicle.php',
+    { schema: { body: vehicleBody() } },
+    async (request) => {
+      const { account } = request;
+      const v = readVehicle(request.body.vehicle);
+      const [sd, st, ed, et] = v.rental ?? [null, null, null, null];
+      // The app sends the vehicle back exactly as it was listed, so every field must match.
+      const removed = stmt(
+        db,
+        `DELETE FROM vehicles
           WHERE account_id = ? AND plate = ? AND state = ? AND vehicle_class IS ? AND vehicle_type IS ?
             AND rental_start_date IS ? AND rental_start_time IS ? AND rental_end_date IS ? AND rental_end_time IS ?`,
-    ).run(account.id, v.plate, v.state, v.vehicleClass, v.vehicleType, sd, st, ed, et);
-    if (removed.changes === 0) refuse('This vehicle is not registered on your account.');
-    return vehicleList(db, account.id);
-  });
+      ).run(account.id, v.plate, v.state, v.vehicleClass, v.vehicleType, sd, st, ed, et);
+      if (removed.changes === 0) refuse('This vehicle is not registered on your account.');
+      return vehicleList(db, account.id);
+    },
+  );
 };

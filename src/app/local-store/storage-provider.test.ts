@@ -166,4 +166,23 @@ describe('StorageProvider', () => {
     const after = await storage.getCredentials();
     expect([after.username, after.password]).toEqual(['ann', '']);
   });
+
+  it('keeps the biometric choices per user name, exactly as typed, and reads a broken value as none', async () => {
+    const { storage, plain } = setUp();
+    plain.values.set('BIOMETRIC_OFFER_DECLINED_KEY', '{broken');
+    expect(await settles(storage.isBiometricOfferDeclined('ann'))).toBe('fails');
+    storage.storeBiometricOfferDeclined('ann');
+    storage.storeBiometricOfferDeclined('bob');
+    storage.storeBiometricOfferDeclined('ann');
+    expect(await settles(storage.isBiometricOfferDeclined('bob'))).toBe('completes');
+    expect(await settles(storage.isBiometricOfferDeclined('ann '))).toBe('fails');
+    expect(plain.values.get('BIOMETRIC_OFFER_DECLINED_KEY')).toBe('["ann","bob"]');
+
+    storage.storeBiometricSignIn('ann');
+    expect(await settles(storage.isBiometricSignInOn('ann'))).toBe('completes');
+    expect(await settles(storage.isBiometricSignInOn('Ann'))).toBe('fails');
+    storage.removeBiometricSignIn();
+    expect(await settles(storage.isBiometricSignInOn('ann'))).toBe('fails');
+    expect(plain.values.has('BIOMETRIC_SIGN_IN_KEY')).toBe(false);
+  });
 });

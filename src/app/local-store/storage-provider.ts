@@ -7,7 +7,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
 
 /**
- * The app's only memory between runs, under seven fixed keys. The two values that
+ * The app's only memory between runs, under nine fixed keys. The two values that
  * hold secrets (the password; the card number and CVV2) live in the secure store.
  *
  * Every operation joins one queue and runs in the order issued, so a read issued
@@ -22,6 +22,10 @@ export class StorageProvider {
   readonly EMAIL_KEY = 'EMAIL_KEY';
   readonly TRANSPONDER_LIST_KEY = 'TRANSPONDER_LIST_KEY';
   readonly PAY_BY_PLATE_ACCOUNT_KEY = 'PAY_BY_PLATE_ACCOUNT_KEY';
+  /** The user name for which biometric sign-in is on; a preference, not a secret. */
+  readonly BIOMETRIC_SIGN_IN_KEY = 'BIOMETRIC_SIGN_IN_KEY';
+  /** The user names that answered the biometric offer with "Not now". */
+  readonly BIOMETRIC_OFFER_DECLINED_KEY = 'BIOMETRIC_OFFER_DECLINED_KEY';
 
   private readonly plain = inject(KeyValueStore);
   private readonly secure = inject(SecureStore);
@@ -138,6 +142,54 @@ export class StorageProvider {
     if (!(await this.readPlainJson(this.PAY_BY_PLATE_ACCOUNT_KEY))) {
       throw new Error('Not a pay-by-plate account');
     }
+  }
+
+  /**
+   * Biometric sign-in on for `username`. One user name at a time: the one whose
+   * credentials are stored for automatic sign-in.
+   */
+  storeBiometricSignIn(username: string): void {
+    this.writePlain(this.BIOMETRIC_SIGN_IN_KEY, JSON.stringify(username));
+  }
+
+  removeBiometricSignIn(): void {
+    this.enqueue(() => this.plain.remove(this.BIOMETRIC_SIGN_IN_KEY)).catch((error: unknown) =>
+      this.log.warn(`Could not remove ${this.BIOMETRIC_SIGN_IN_KEY}`, error),
+    );
+  }
+
+  /** Completes when biometric sign-in is on for `username`; fails otherwise. */
+  async isBiometricSignInOn(username: string): Promise<void> {
+    if ((await this.readPlainJson(this.BIOMETRIC_SIGN_IN_KEY)) !== username) {
+      throw new Error('Biometric sign-in is off for this user name');
+    }
+  }
+
+  storeBiometricOfferDeclined(username: string): void {
+    const key = this.BIOMETRIC_OFFER_DECLINED_KEY;
+    // Read and written in one turn of the queue, so two answers cannot drop each other.
+    this.enqueue(async () => {
+      const declined = this.declinedNames(await this.plain.get(key));
+      if (declined.includes(username)) return;
+      await this.plain.set(key, JSON.stringify([...declined, username]));
+    }).catch((error: unknown) => this.log.warn(`Could not write ${key}`, error));
+  }
+
+  /** Completes when `username` has answered the biometric offer with "Not now"; fails otherwise. */
+  async isBiometricOfferDeclined(username: string): Promise<void> {
+    const text = await this.enqueue(() => this.plain.get(this.BIOMETRIC_OFFER_DECLINED_KEY)).catch(
+      () => null,
+    );
+    if (!this.declinedNames(text).includes(username)) {
+      throw new Error('The biometric offer was not declined for this user name');
+    }
+  }
+
+  private declinedNames(text: string | null): string[] {
+    const json = text === null || text === '' ? undefined : parseJson(text);
+    return Array.isArray(json)
+      ? json.filter((name): name is string => typeof name === 'string')
+      : [];
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

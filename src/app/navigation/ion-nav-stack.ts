@@ -1,4 +1,8 @@
 import { Directive, inject } from '@angular/core';
+// Ionic's internals, not a public entry point: checked against @ionic/angular 9.0.5. This
+// file alone uses them (a lint rule holds it to that). After an Ionic upgrade, check that
+// IonNav still creates its pages through an AngularDelegate found under its element, and
+// that the delegate still reads `useSetInputAPI` from ConfigToken.
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { NavParams, PageName, ScreenLoader, StackNav } from './nav-contracts';

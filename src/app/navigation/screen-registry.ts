@@ -3,7 +3,6 @@ import { LoginPage } from '../pages/login/login-page';
 import { PageName, ScreenLoader } from './nav-contracts';
 
 export interface ScreenEntry {
-  readonly segment: string;
   /** Loads the screen's code on first use; each screen is its own lazy chunk. */
   readonly load: () => Promise<Type<unknown>>;
 }
@@ -13,43 +12,33 @@ export interface ScreenEntry {
 
 export const SCREEN_REGISTRY: Readonly<Record<PageName, ScreenEntry>> = {
   AboutPage: {
-    segment: 'about',
     load: () => import('../pages/about/about-page').then((m) => m.AboutPage),
   },
   ActivityPage: {
-    segment: 'activity',
     load: () => import('../pages/activity/activity-page').then((m) => m.ActivityPage),
   },
   AddFundsPage: {
-    segment: 'add-funds',
     load: () => import('../pages/add-funds/add-funds-page').then((m) => m.AddFundsPage),
   },
   AutoRechargePage: {
-    segment: 'auto-recharge',
     load: () => import('../pages/auto-recharge/auto-recharge-page').then((m) => m.AutoRechargePage),
   },
   LoginPage: {
-    segment: 'login',
     load: () => Promise.resolve(LoginPage),
   },
   MenuPage: {
-    segment: 'menu',
     load: () => import('../pages/menu/menu-page').then((m) => m.MenuPage),
   },
   TabsPage: {
-    segment: 'tabs',
     load: () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage),
   },
   TranspondersPage: {
-    segment: 'transponders',
     load: () => import('../pages/transponders/transponders-page').then((m) => m.TranspondersPage),
   },
   VehiclesPage: {
-    segment: 'vehicles',
     load: () => import('../pages/vehicles/vehicles-page').then((m) => m.VehiclesPage),
   },
   VehicleDetailPage: {
-    segment: 'vehicle-detail',
     load: () =>
       import('../pages/vehicle-detail/vehicle-detail-page').then((m) => m.VehicleDetailPage),
   },

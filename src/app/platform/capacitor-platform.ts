@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
+import { App, type AppInfo } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -43,6 +43,14 @@ export class CapacitorPlatform extends PlatformPort {
   async getVersionNumber(): Promise<string> {
     // App.getInfo rejects on the web; there the version is the package's own.
     if (!Capacitor.isNativePlatform()) return WEB_APP_VERSION;
-    return (await App.getInfo()).version;
+    return (await this.nativeAppInfo()).version;
+  }
+
+  /**
+   * The native app's name, version and build. Capacitor's plugins are proxies that no
+   * test double can wrap, so a test of the phone's branch stands in here.
+   */
+  protected nativeAppInfo(): Promise<AppInfo> {
+    return App.getInfo();
   }
 }

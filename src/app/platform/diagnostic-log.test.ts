@@ -1,6 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import {
   CapturingLogSink,
+  consoleDiagnosticLog,
   ConsoleLogSink,
   DiagnosticLog,
   LogLevel,
@@ -80,6 +81,47 @@ describe('DiagnosticLog', () => {
       const sink = new ConsoleLogSink(least);
       for (const level of ['debug', 'info', 'warn', 'error'] as const) sink.write(level, 'line');
       expect(seen).toEqual(written);
+    });
+  });
+
+  describe('on the console', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    function consoleLines(): string[] {
+      const seen: string[] = [];
+      for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation((line: unknown) =>
+          seen.push(`${level}: ${String(line)}`),
+        );
+      }
+      return seen;
+    }
+
+    function logOrdinaryAndFailedEvents(log: DiagnosticLog): void {
+      log.debug('OneTimePayment /OneTimePayment.php: sent');
+      log.info('No credit card info retrieved');
+      log.warn('Toll reload failed', new Error('offline'));
+      log.error('Could not open VehiclesPage', new Error('chunk missing'));
+    }
+
+    it('shows only what went wrong in a release build', () => {
+      const seen = consoleLines();
+      logOrdinaryAndFailedEvents(consoleDiagnosticLog(false));
+      expect(seen).toEqual([
+        'warn: Toll reload failed Error: offline',
+        'error: Could not open VehiclesPage Error: chunk missing',
+      ]);
+    });
+
+    it('shows every line in a development build', () => {
+      const seen = consoleLines();
+      logOrdinaryAndFailedEvents(consoleDiagnosticLog(true));
+      expect(seen).toEqual([
+        'debug: OneTimePayment /OneTimePayment.php: sent',
+        'info: No credit card info retrieved',
+        'warn: Toll reload failed Error: offline',
+        'error: Could not open VehiclesPage Error: chunk missing',
+      ]);
     });
   });
 });

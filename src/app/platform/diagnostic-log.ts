@@ -10,9 +10,7 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 /**
- * The platform's log. Lines below `least` are dropped: a release build leaves out the
- * debug lines (one per exchange and outcome), which cost the console's formatting on
- * every request and say nothing to whoever reads a phone's log.
+ * The platform's log. Lines below `least` are dropped (see `consoleLogLevel`).
  */
 export class ConsoleLogSink extends LogSink {
   constructor(private readonly least: LogLevel = 'debug') {
@@ -91,11 +89,24 @@ export function redact(value: unknown): string {
   }
 }
 
+/**
+ * The least level the console shows. Debug and info lines tell of ordinary events (one
+ * per exchange and outcome, no card stored yet, no version from the platform): worth
+ * seeing while developing, but in a release build they cost the console's formatting on
+ * every request and read like faults to whoever opens a phone's log ("No credit card info
+ * retrieved" after every first sign-in). A release build shows what went wrong.
+ */
+export function consoleLogLevel(devMode: boolean): LogLevel {
+  return devMode ? 'debug' : 'warn';
+}
+
+/** The log the app runs with, in a development build or a release build. */
+export function consoleDiagnosticLog(devMode: boolean): DiagnosticLog {
+  return new DiagnosticLog(new ConsoleLogSink(consoleLogLevel(devMode)));
+}
+
 /** The app's one diagnostic log. Secrets never reach the sink. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => new DiagnosticLog(new ConsoleLogSink(isDevMode() ? 'debug' : 'info')),
-})
+@Injectable({ providedIn: 'root', useFactory: () => consoleDiagnosticLog(isDevMode()) })
 export class DiagnosticLog {
   // Built by its factory above and by tests with their own sink, never by the injector.
   // eslint-disable-next-line @angular-eslint/prefer-inject

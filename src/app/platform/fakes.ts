@@ -1,3 +1,10 @@
+import {
+  BiometryFailure,
+  BiometryFailureKind,
+  BiometryKind,
+  BiometryPort,
+  BiometryState,
+} from './biometry';
 import { FileSharePort, TextFile } from './file-share';
 import { HttpError, HttpPort } from './http-port';
 import { KeyValueStore } from './key-value-store';
@@ -175,5 +182,42 @@ export class FakeFileShare extends FileSharePort {
     if (this.failWith) return Promise.reject(this.failWith);
     this.shared.push(file);
     return Promise.resolve();
+  }
+}
+
+/**
+ * A phone's biometry. `state` is what `check` reports (a kind: enrolled; a reason: none);
+ * each prompt takes the next of `outcomes`, and one with none left recognises the user.
+ * Prompts are recorded in `calls` as `prompt <reason>`: pass a `FakePlatform`'s calls to
+ * see them in order with the splash screen and the status bar.
+ */
+export class FakeBiometry extends BiometryPort {
+  state: BiometryState;
+  readonly outcomes: ('recognised' | BiometryFailureKind)[] = [];
+
+  constructor(
+    kind: BiometryKind | null = 'Face ID',
+    readonly calls: string[] = [],
+  ) {
+    super();
+    this.state =
+      kind === null ? { available: false, reason: 'notEnrolled' } : { available: true, kind };
+  }
+
+  /** The reasons of the prompts shown so far. */
+  get prompts(): string[] {
+    return this.calls.filter((c) => c.startsWith('prompt ')).map((c) => c.slice('prompt '.length));
+  }
+
+  check(): Promise<BiometryState> {
+    return Promise.resolve(this.state);
+  }
+
+  authenticate(reason: string): Promise<void> {
+    this.calls.push(`prompt ${reason}`);
+    const outcome = this.outcomes.shift() ?? 'recognised';
+    return outcome === 'recognised'
+      ? Promise.resolve()
+      : Promise.reject(new BiometryFailure(outcome));
   }
 }

@@ -11,7 +11,9 @@ import { ScreenLoader, StackNav, TAB_FRAME } from '../navigation/nav-contracts';
 import { RegistryScreenLoader } from '../navigation/screen-registry';
 import { Clock, FixedClock } from '../platform/clock';
 import { CapturingLogSink, DiagnosticLog } from '../platform/diagnostic-log';
+import { BiometryPort } from '../platform/biometry';
 import {
+  FakeBiometry,
   FakeFileShare,
   FakeHttp,
   FakePlatform,
@@ -48,6 +50,8 @@ export interface FakeAppOptions {
   /** The stored pay-by-plate flag. */
   payByPlate?: boolean;
   platform?: FakePlatform;
+  /** The phone's biometry; none enrolled when not given. */
+  biometry?: FakeBiometry;
   /** "Now" for the clock; 23 Dec 2026, noon local time, when not given. */
   now?: Date;
   /** The screen sits in a tab frame (the default) or alone on the root stack. */
@@ -78,6 +82,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
   }
   const http = new FakeHttp();
   const platform = options.platform ?? new FakePlatform();
+  const biometry = options.biometry ?? new FakeBiometry(null);
   const dialogs = new FakeDialogs();
   const nav = new FakeStackNav();
   const tabFrame = new FakeTabFrame();
@@ -89,6 +94,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     { provide: KeyValueStore, useValue: device.plain },
     { provide: SecureStore, useValue: device.secure },
     { provide: PlatformPort, useValue: platform },
+    { provide: BiometryPort, useValue: biometry },
     {
       provide: APP_SETTINGS,
       useValue: { ...SETTINGS, serviceHost: TEST_SERVICE_HOST, ...options.settings },
@@ -112,6 +118,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     secure: device.secure,
     http,
     platform,
+    biometry,
     dialogs,
     nav,
     tabFrame,

@@ -4,8 +4,12 @@ import { MemorySecureStore } from '../../platform/fakes';
 import { HttpError } from '../../platform/http-port';
 import { fakeApp } from '../../testing/fake-app';
 import { GatedStore } from '../../testing/gated-store';
-import { ActivityPage, EXPORT_ERROR_TEXT } from './activity-page';
-import { ACTIVITY_ERROR_TEXT, PERIOD_MESSAGES } from './activity-rules';
+import { ActivityPage } from './activity-page';
+import { PERIOD_MESSAGES } from './activity-rules';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const ACTIVITY_ERROR_TEXT = 'Error processing your request. Please try again later.';
+const EXPORT_ERROR_TEXT = 'The tolls could not be exported. Please try again.';
 
 type Json = Record<string, unknown>;
 

@@ -16,9 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
+import { TollHistoryItem, Transponder } from '../../account-service/items';
 import { TollHistoryRequest } from '../../account-service/requests';
-import { TollHistoryResponse, TransponderInfoResponse } from '../../account-service/responses';
 import { Dialogs } from '../../dialogs';
 import { formatAmount } from '../../format/money';
 import { applyNicknames } from '../../format/nicknames';
@@ -28,6 +27,7 @@ import { Clock } from '../../platform/clock';
 import { afterNextPaint } from '../../platform/frames';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { FileSharePort } from '../../platform/file-share';
+import { RequestRoutine } from '../../request-routine';
 import { TollHistoryItemView } from '../../shared-views/toll-history-item-view';
 import {
   ACTIVITY_ERROR_TEXT,
@@ -86,6 +86,7 @@ export class ActivityPage {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestRoutine);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
   private readonly fileShare = inject(FileSharePort);
@@ -210,27 +211,19 @@ export class ActivityPage {
   /** Asks for the tolls of the period given in the date wire form. */
   async retrieveActivity(fromDate: string, toDate: string): Promise<void> {
     this.busy = true;
-    const progress = this.dialogs.progress($localize`:@@activity.retrieving:Retrieving history...`);
-    let answer: TollHistoryResponse;
-    try {
-      const credentials = await this.storage.getCredentials();
-      const request = new TollHistoryRequest(credentials.username, credentials.password);
-      request.fromDate = fromDate;
-      request.toDate = toDate;
-      answer = await this.backend.getTollHistory(request);
-    } catch (failure) {
-      this.busy = false;
-      await progress.dismiss();
-      this.log.warn('Toll history request failed', failure);
-      void this.showError(undefined);
-      return;
-    }
+    const { answer } = await this.requests.runRequest(
+      $localize`:@@activity.retrieving:Retrieving history...`,
+      (credentials) => {
+        const request = new TollHistoryRequest(credentials.username, credentials.password);
+        request.fromDate = fromDate;
+        request.toDate = toDate;
+        return this.backend.getTollHistory(request);
+      },
+      ACTIVITY_ERROR_TEXT,
+      { failureLine: 'Toll history request failed' },
+    );
     this.busy = false;
-    await progress.dismiss();
-    if (answer.type !== ResponseType.Success) {
-      void this.showError(answer);
-      return;
-    }
+    if (!answer) return;
     const tolls = answer.tollHistoryList;
     this.activityRetrieved.set(true);
     this.retrievedActivityList.set(tolls);
@@ -246,25 +239,17 @@ export class ActivityPage {
   async showFilters(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: TransponderInfoResponse;
-    try {
-      answer = await this.backend.getTransponderInfo(await this.storage.getCredentials());
-    } catch (failure) {
-      this.busy = false;
-      await progress.dismiss();
-      this.log.warn('Transponder request failed', failure);
-      void this.showError(undefined);
-      return;
-    }
+    const { answer, begun: stored } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      (credentials) => this.backend.getTransponderInfo(credentials),
+      ACTIVITY_ERROR_TEXT,
+      {
+        failureLine: 'Transponder request failed',
+        beforeDismiss: () => this.storage.getTransponderList(),
+      },
+    );
     this.busy = false;
-    if (answer.type !== ResponseType.Success) {
-      await progress.dismiss();
-      void this.showError(answer);
-      return;
-    }
-    const stored = this.storage.getTransponderList();
-    await progress.dismiss();
+    if (!answer) return;
     await this.showFilterDialog(withStoredNicknames(answer.transponderList, await stored));
   }
 

@@ -1,13 +1,21 @@
 import { TollHistoryItem, Transponder } from '../../account-service/items';
 import { reformatDate, toPickerText } from '../../format/picker-text';
 import {
-  PERIOD_MESSAGES as M,
   filterActivityList,
   filterDialogContent,
   initialPeriod,
   periodError,
   withStoredNicknames,
 } from './activity-rules';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const M = {
+  invalidFrom: 'Invalid "From" date',
+  invalidTo: 'Invalid "To" date',
+  fromAfterTo: '"From" date cannot be after the "To" date',
+  toInFuture: '"To" date cannot be set in the future',
+  tooLong: 'You can view account activity for a maximum of 12 months',
+};
 
 // Local wall-clock instants throughout: npm test runs these under America/New_York and
 // again under Asia/Kolkata, and every case must hold in both.

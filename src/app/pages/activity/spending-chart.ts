@@ -7,8 +7,26 @@ const WIDTH = 360;
 const HEIGHT = 150;
 const TOP = 16;
 const BOTTOM = 22;
-/** At most this many labels under the bars, so that they never run into one another. */
-const MAX_LABELS = 8;
+/**
+ * At most this many labels under the bars, so that they never run into one another: a
+ * month's three letters fit under each of the thirteen bars a twelve-month period can
+ * have, a day's "MM/DD" under about every fourth of 31.
+ */
+const MAX_LABELS = { day: 8, month: 13 } as const;
+
+/**
+ * The bars that carry a label: all of them when they fit, else evenly spaced ones, always
+ * with the first and the last (the period's ends, the current day or month among them).
+ * A spaced label too close to the last gives way to it.
+ */
+export function labelledBars(count: number, maxLabels: number): Set<number> {
+  if (count <= maxLabels) return new Set(Array.from({ length: count }, (_, i) => i));
+  const step = Math.ceil((count - 1) / (maxLabels - 1));
+  const labelled = new Set<number>();
+  for (let i = 0; count - 1 - i >= step; i += step) labelled.add(i);
+  labelled.add(count - 1);
+  return labelled;
+}
 
 let nextId = 0;
 
@@ -48,7 +66,7 @@ export class SpendingChartView {
     const barWidth = Math.max(1, slot * 0.7);
     const room = HEIGHT - TOP - BOTTOM;
     const max = this.maxCents();
-    const labelStep = Math.ceil(bars.length / MAX_LABELS);
+    const labelled = labelledBars(bars.length, MAX_LABELS[this.chart().unit]);
     return bars.map((bar, i) => {
       const height = max > 0 ? (bar.cents / max) * room : 0;
       const centre = slot * i + slot / 2;
@@ -58,7 +76,7 @@ export class SpendingChartView {
         width: barWidth,
         height,
         centre,
-        label: i % labelStep === 0 ? bar.label : '',
+        label: labelled.has(i) ? bar.label : '',
         spoken: `${bar.longLabel}: ${formatAmount(bar.cents / 100)}`,
       };
     });

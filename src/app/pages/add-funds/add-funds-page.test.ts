@@ -2,15 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDevice, fakeApp, newDevice } from '../../testing/fake-app';
 import { HttpError } from '../../platform/http-port';
 import {
-  ADD_FUNDS_ERROR_TEXT,
   AddFundsPage,
   DONT_SHOW_AGAIN,
-  PAYMENT_SUCCESS_TEXT,
-  PROCESSING_FEE_INFO_TEXT,
   PaymentFormValues,
   paymentCheckFailure,
   paymentConfirmationText,
 } from './add-funds-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const ADD_FUNDS_ERROR_TEXT = 'Error processing payment. Please try again later';
+const PROCESSING_FEE_INFO_TEXT =
+  'The processing fee helps us maintain and update this app. Thank you for your support!';
+const PAYMENT_SUCCESS_TEXT = 'Payment successful.';
 
 type Json = Record<string, unknown>;
 
@@ -261,6 +264,17 @@ describe('AddFundsPage requests', () => {
     await payAndConfirm(app);
     expect(sentPayments(app)[0]['creditCard']).toEqual(STORED_CARD);
     expect(sentPayments(app)[0]['processingFee']).toBe('1.99');
+  });
+
+  it.each([
+    ['an empty type', { ...STORED_CARD, type: '' }],
+    ['no type', { ...STORED_CARD, type: undefined }],
+  ])('a stored card with %s leaves the type empty until one is picked', async (_name, card) => {
+    const app = await openScreen({ storedCard: card, email: 'stored@example.com' });
+    expect(app.page.form.controls.cardType.value).toBe('');
+    await app.page.processPayment();
+    expect(app.page.error()).toBe('Invalid credit card type.');
+    expect(app.http.sent).toEqual([]);
   });
 
   it('a newly typed number with the masked CVV2 left in place takes the stored CVV2', async () => {

@@ -14,10 +14,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { CreditCard, CreditCardType, GiftCard, ResponseType } from '../../account-service/items';
+import { CreditCard, CreditCardType, GiftCard } from '../../account-service/items';
 import { readNumber } from '../../account-service/json-values';
 import { OneTimePaymentRequest } from '../../account-service/requests';
-import { BaseResponse } from '../../account-service/responses';
 import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
@@ -34,6 +33,7 @@ import {
 } from '../../payments/payment-rules';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine } from '../../request-routine';
 import {
   CardTypeEntry,
   PaymentForm,
@@ -180,6 +180,7 @@ export class AddFundsPage implements OnInit {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestRoutine);
   private readonly events = inject(EventBus);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
@@ -318,25 +319,22 @@ export class AddFundsPage implements OnInit {
 
   /** Adds the stored credentials and sends the payment. */
   async submitPayment(request: OneTimePaymentRequest): Promise<void> {
-    const progress = this.dialogs.progress($localize`:@@addFunds.submitting:Submitting payment...`);
-    let answer: BaseResponse | undefined;
-    try {
-      const credentials = await this.storage.getCredentials();
-      request.username = credentials.username;
-      request.password = credentials.password;
-      answer = await this.backend.oneTimePayment(request);
-    } catch (failure) {
-      this.log.warn('Payment failed before an answer', failure);
+    const { answer, errorAlert } = await this.requests.runRequest(
+      $localize`:@@addFunds.submitting:Submitting payment...`,
+      (credentials) => {
+        request.username = credentials.username;
+        request.password = credentials.password;
+        return this.backend.oneTimePayment(request);
+      },
+      ADD_FUNDS_ERROR_TEXT,
+      { failureLine: 'Payment failed before an answer' },
+    );
+    if (!answer) {
+      await errorAlert;
+      return;
     }
-    await progress.dismiss();
-    if (answer === undefined) {
-      await this.showError(undefined);
-    } else if (answer.type === ResponseType.Success) {
-      this.events.publish('refreshMainInfo');
-      await this.showSuccess();
-    } else {
-      await this.showError(answer);
-    }
+    this.events.publish('refreshMainInfo');
+    await this.showSuccess();
   }
 
   showProcessingFeeInfo(): Promise<unknown> {
@@ -385,7 +383,9 @@ export class AddFundsPage implements OnInit {
     this.originalCVV2 = card.cvv2 ?? '';
     const { controls } = this.form;
     controls.cardholderName.setValue(card.cardholderName ?? '');
-    if (card.type) controls.cardType.setValue(card.type);
+    // Empty when the stored card has none: the picker's initial Visa could be the wrong
+    // kind, so the payment is refused until the user picks one.
+    controls.cardType.setValue(card.type ?? '');
     controls.cardZip.setValue(card.zip ?? '');
     controls.cardNumber.setValue(MASK + this.originalCCNumber.slice(-4));
     controls.cardExp.setValue(

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeApp } from '../../testing/fake-app';
 import { HttpError } from '../../platform/http-port';
-import { AUTO_RECHARGE_ERROR_TEXT, AutoRechargePage } from './auto-recharge-page';
+import { AutoRechargePage } from './auto-recharge-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const AUTO_RECHARGE_ERROR_TEXT = 'Error processing your request. Please try again later';
 
 type Json = Record<string, unknown>;
 

@@ -9,12 +9,11 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { AutoPaymentInfo, ResponseType } from '../../account-service/items';
+import { AutoPaymentInfo } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
-import { AutoPaymentInfoResponse } from '../../account-service/responses';
 import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine, loadOnce } from '../../request-routine';
 import { APP_SETTINGS } from '../../settings';
 import { CreditCardView } from '../../shared-views/credit-card-view';
 
@@ -53,7 +52,7 @@ export class AutoRechargePage {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
-  private readonly log = inject(DiagnosticLog);
+  private readonly requests = inject(RequestRoutine);
   protected readonly accountWebsiteHost = inject(APP_SETTINGS).accountWebsiteHost;
   protected readonly onText = $localize`:@@autoRecharge.on:on`;
   protected readonly offText = $localize`:@@autoRecharge.off:off`;
@@ -84,7 +83,8 @@ export class AutoRechargePage {
     return card?.number ? card : undefined;
   });
 
-  private loading = false;
+  /** The settings are loaded before an appearance until a record is held. */
+  private readonly settingsLoad = loadOnce(this.autoPaymentInfo, () => this.fetchAutoPaymentInfo());
 
   constructor() {
     this.storage.isPayByPlateAccount().then(
@@ -95,30 +95,25 @@ export class AutoRechargePage {
 
   /** Before each appearance: loads until a settings record is held, never refreshes one. */
   ionViewWillEnter(): Promise<void> {
-    return this.autoPaymentInfo() === undefined ? this.loadAutoPaymentInfo() : Promise.resolve();
+    return this.settingsLoad.beforeAppearance();
   }
 
-  async loadAutoPaymentInfo(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: AutoPaymentInfoResponse | undefined;
-    try {
-      this.credentials = await this.storage.getCredentials();
-      answer = await this.backend.getAutoPaymentInfo(this.credentials);
-    } catch (failure) {
-      this.log.warn('Auto-replenishment settings not loaded', failure);
-    }
-    this.loading = false;
-    await progress.dismiss();
-    if (answer === undefined) {
-      void this.showError(undefined);
-    } else if (answer.type === ResponseType.Success) {
-      // An answer without settings leaves the screen empty; the next appearance asks again.
-      this.autoPaymentInfo.set(answer.autoPaymentInfo);
-    } else {
-      void this.showError(answer);
-    }
+  loadAutoPaymentInfo(): Promise<void> {
+    return this.settingsLoad.load();
+  }
+
+  private async fetchAutoPaymentInfo(): Promise<void> {
+    const { answer } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      (credentials) => {
+        this.credentials = credentials;
+        return this.backend.getAutoPaymentInfo(credentials);
+      },
+      AUTO_RECHARGE_ERROR_TEXT,
+      { failureLine: 'Auto-replenishment settings not loaded' },
+    );
+    // An answer without settings leaves the screen empty; the next appearance asks again.
+    if (answer) this.autoPaymentInfo.set(answer.autoPaymentInfo);
   }
 
   showError(answer: AnswerWithMessage | undefined): Promise<unknown> {

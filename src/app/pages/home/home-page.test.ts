@@ -3,7 +3,10 @@ import { fakeApp } from '../../testing/fake-app';
 import { MemorySecureStore } from '../../platform/fakes';
 import { GatedStore } from '../../testing/gated-store';
 import { HttpError } from '../../platform/http-port';
-import { HOME_ERROR_TEXT, HomePage, isLowBalanceValue, recentTollPeriod } from './home-page';
+import { HomePage, isLowBalanceValue, recentTollPeriod } from './home-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const HOME_ERROR_TEXT = 'Error retrieving latest data. Please try again later';
 
 type Json = Record<string, unknown>;
 

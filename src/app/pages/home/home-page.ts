@@ -26,6 +26,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { Tab, TAB_FRAME } from '../../navigation/nav-contracts';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine } from '../../request-routine';
 import { dateWireForm, daysBefore } from '../../format/dates';
 import { readNumber } from '../../account-service/json-values';
 import { isMissing } from '../../format/money';
@@ -79,6 +80,7 @@ export class HomePage implements OnDestroy {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestRoutine);
   private readonly events = inject(EventBus);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
@@ -150,25 +152,16 @@ export class HomePage implements OnDestroy {
   async reloadMainInfo(): Promise<void> {
     if (this.mainInfoInFlight) return;
     this.mainInfoInFlight = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: MainInfoResponse | undefined;
-    let failed = false;
-    try {
-      answer = await this.backend.authenticate(await this.storage.getCredentials());
-    } catch (error) {
-      failed = true;
-      this.log.warn('Balance reload failed', error);
-    }
+    const { answer } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      (credentials) => this.backend.authenticate(credentials),
+      HOME_ERROR_TEXT,
+      { failureLine: 'Balance reload failed' },
+    );
     this.mainInfoInFlight = false;
-    await progress.dismiss();
-    if (failed || !answer) {
-      void this.showError(undefined);
-    } else if (answer.type === ResponseType.Success) {
-      this.refreshMainInfo.set(false);
-      this.mainInfo.set(answer);
-    } else {
-      void this.showError(answer);
-    }
+    if (!answer) return;
+    this.refreshMainInfo.set(false);
+    this.mainInfo.set(answer);
   }
 
   /** Asks for the tolls of today and the days before it, then shows nicknames for tags. */

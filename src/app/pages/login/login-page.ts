@@ -10,14 +10,16 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
+import { BiometricSignIn } from '../../biometric-sign-in';
 import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint, whenIdle } from '../../platform/frames';
 import { PlatformPort } from '../../platform/platform-port';
-import { inAndroidLook } from '../../shared-views/android-look';
+import { RequestRoutine } from '../../request-routine';
 import { APP_SETTINGS } from '../../settings';
+import { inAndroidLook } from './android-look';
 
 // Functions, not constants: this module is in the first download, which runs before the
 // device's language has been loaded.
@@ -44,6 +46,8 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(StackNav);
   private readonly screens = inject(ScreenLoader);
   private readonly dialogs = inject(Dialogs);
+  private readonly biometricSignIn = inject(BiometricSignIn);
+  private readonly requests = inject(RequestRoutine);
   private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
   private readonly environment = inject(EnvironmentInjector);
@@ -166,18 +170,16 @@ export class LoginPage implements OnInit {
     // Sent exactly as typed: blanks at either end may belong to the account's credentials.
     const request = new LoginRequest(username, password);
     this.signingIn = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
     try {
-      let answer;
-      try {
-        answer = await this.backend.authenticate(request);
-      } catch (failure) {
-        await progress.dismiss();
-        this.log.warn('Sign-in exchange failed', failure);
+      const answer = await this.requests.underProgress(
+        $localize`:@@common.pleaseWait:Please wait...`,
+        () => this.backend.authenticate(request),
+        'Sign-in exchange failed',
+      );
+      if (!answer) {
         this.error.set(CONNECTION_ERROR());
         return;
       }
-      await progress.dismiss();
       if (answer.type !== ResponseType.Success) {
         this.error.set(errorText(answer, REFUSED_DEFAULT()));
         return;
@@ -188,6 +190,10 @@ export class LoginPage implements OnInit {
         this.storage.keepCredentialsForThisRun(request);
       }
       await this.nav.setRoot('TabsPage');
+      // Over the tab frame, so that the offer does not hold up the sign-in.
+      this.biometricSignIn
+        .afterManualSignIn(username, persistCredentials)
+        .catch((failure: unknown) => this.log.warn('Biometric sign-in offer failed', failure));
     } finally {
       this.signingIn = false;
     }

@@ -3,11 +3,10 @@ import { Transponder } from '../../account-service/items';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/fakes';
 import { HttpError } from '../../platform/http-port';
 import { fakeApp } from '../../testing/fake-app';
-import {
-  TRANSPONDERS_ERROR_TEXT,
-  TranspondersPage,
-  mergeStoredNicknames,
-} from './transponders-page';
+import { TranspondersPage, mergeStoredNicknames } from './transponders-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const TRANSPONDERS_ERROR_TEXT = 'Error processing your request. Please try again later';
 
 type Json = Record<string, unknown>;
 

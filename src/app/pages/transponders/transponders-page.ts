@@ -7,13 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { ResponseType, Transponder } from '../../account-service/items';
+import { Transponder } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
-import { TransponderInfoResponse } from '../../account-service/responses';
 import { AlertResult, Dialogs } from '../../dialogs';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine, loadOnce } from '../../request-routine';
 
 export const TRANSPONDERS_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
@@ -57,46 +56,44 @@ export class TranspondersPage {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestRoutine);
   private readonly events = inject(EventBus);
-  private readonly log = inject(DiagnosticLog);
 
   /** None until a load succeeds; the screen then keeps it for its life. */
   readonly transponderList = signal<Transponder[] | undefined>(undefined);
   credentials: LoginRequest | undefined;
 
-  private loading = false;
+  /** The list is loaded before an appearance only while none is held. */
+  private readonly listLoad = loadOnce(this.transponderList, () => this.loadTransponderList());
 
   /** Before each appearance: only a screen without a list asks the service. */
   ionViewWillEnter(): Promise<void> {
-    return this.transponderList() === undefined ? this.refreshTransponderList() : Promise.resolve();
+    return this.listLoad.beforeAppearance();
   }
 
-  async refreshTransponderList(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: TransponderInfoResponse;
-    try {
-      this.credentials = await this.storage.getCredentials();
-      answer = await this.backend.getTransponderInfo(this.credentials);
-    } catch (error) {
-      this.loading = false;
-      this.log.warn('Transponder list load failed', error);
-      await progress.dismiss();
-      void this.showError(undefined);
-      return;
-    }
-    this.loading = false;
-    if (answer.type !== ResponseType.Success) {
-      await progress.dismiss();
-      void this.showError(answer);
-      return;
-    }
+  refreshTransponderList(): Promise<void> {
+    return this.listLoad.load();
+  }
+
+  private async loadTransponderList(): Promise<void> {
+    const { answer, begun: stored } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      (credentials) => {
+        this.credentials = credentials;
+        return this.backend.getTransponderInfo(credentials);
+      },
+      TRANSPONDERS_ERROR_TEXT,
+      {
+        failureLine: 'Transponder list load failed',
+        // The rows show the answer's nicknames until the stored ones have been read.
+        beforeDismiss: (answer) => {
+          this.transponderList.set(answer.transponderList);
+          return this.storage.getTransponderList();
+        },
+      },
+    );
+    if (!answer) return;
     const list = answer.transponderList;
-    this.transponderList.set(list);
-    const stored = this.storage.getTransponderList();
-    // The rows show the answer's nicknames until the stored ones have been read.
-    await progress.dismiss();
     const merged = mergeStoredNicknames(list, await stored);
     // A nickname saved meanwhile is newer than what was read: it is not undone.
     if (this.transponderList() === list) this.transponderList.set(merged);

@@ -5,9 +5,6 @@ import { HttpError } from '../../platform/http-port';
 import { fakeApp } from '../../testing/fake-app';
 import { STATES } from './states';
 import {
-  INVALID_END_DATE,
-  INVALID_START_DATE,
-  VEHICLE_DETAIL_ERROR_TEXT,
   VehicleDetailPage,
   dateDisplay,
   pickedValue,
@@ -16,6 +13,11 @@ import {
   timeDisplay,
   vehicleClassOptions,
 } from './vehicle-detail-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const INVALID_START_DATE = 'Invalid rental start date';
+const INVALID_END_DATE = 'Invalid rental end date';
+const VEHICLE_DETAIL_ERROR_TEXT = 'Error processing your request. Please try again later';
 
 type Json = Record<string, unknown>;
 

@@ -27,7 +27,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { ResponseType, Vehicle } from '../../account-service/items';
+import { Vehicle } from '../../account-service/items';
 import {
   AddVehicleRequest,
   DeleteVehicleRequest,
@@ -49,6 +49,7 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav } from '../../navigation/nav-contracts';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine } from '../../request-routine';
 import { BackButton } from '../../shared-views/back-button';
 import type { SelectOption } from './select-option';
 import { HOME_STATE, STATES } from './states';
@@ -181,6 +182,7 @@ export class VehicleDetailPage implements OnInit {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
   private readonly dialogs = inject(Dialogs);
+  private readonly requests = inject(RequestRoutine);
   private readonly nav = inject(StackNav);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
@@ -392,19 +394,14 @@ export class VehicleDetailPage implements OnInit {
     failureLine: string,
   ): Promise<void> {
     this.sending = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: VehicleInfoResponse | undefined;
-    try {
-      answer = await request(await this.storedCredentials());
-    } catch (failure) {
-      this.log.warn(failureLine, failure);
-    }
-    await progress.dismiss();
+    const { answer } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      request,
+      VEHICLE_DETAIL_ERROR_TEXT,
+      { failureLine, credentials: () => this.storedCredentials() },
+    );
     this.sending = false;
-    if (answer?.type !== ResponseType.Success) {
-      void this.showError(answer);
-      return;
-    }
+    if (!answer) return;
     await this.nav.pop();
     this.callback()?.(answer.vehicleList);
   }

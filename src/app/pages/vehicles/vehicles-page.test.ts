@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Vehicle } from '../../account-service/items';
 import { HttpError } from '../../platform/http-port';
 import { fakeApp } from '../../testing/fake-app';
-import { VEHICLES_ERROR_TEXT, VehiclesPage } from './vehicles-page';
+import { VehiclesPage } from './vehicles-page';
+
+// The screen's texts spelt out, as specified: a changed constant in the code fails here.
+const VEHICLES_ERROR_TEXT = 'Error processing your request. Please try again later';
 
 type Json = Record<string, unknown>;
 

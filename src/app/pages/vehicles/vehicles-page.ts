@@ -8,13 +8,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { ResponseType, Vehicle } from '../../account-service/items';
-import { VehicleInfoResponse } from '../../account-service/responses';
+import { Vehicle } from '../../account-service/items';
 import { VehicleCatalog } from '../../account-service/vehicle-catalog';
 import { AnswerWithMessage, Dialogs } from '../../dialogs';
-import { StorageProvider } from '../../local-store/storage-provider';
 import { StackNav } from '../../navigation/nav-contracts';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { RequestRoutine, loadOnce } from '../../request-routine';
 
 export const VEHICLES_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
@@ -35,10 +33,9 @@ export type VehicleListCallback = (vehicleList: Vehicle[]) => void;
 })
 export class VehiclesPage {
   private readonly backend = inject(BackendProvider);
-  private readonly storage = inject(StorageProvider);
+  private readonly requests = inject(RequestRoutine);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(StackNav);
-  private readonly log = inject(DiagnosticLog);
 
   /** The list last received; absent until a load has succeeded. */
   readonly vehicleList = signal<Vehicle[] | undefined>(undefined);
@@ -46,8 +43,8 @@ export class VehiclesPage {
   /** Handed to the detail screen: any reported change reloads the list from the service. */
   readonly callback: VehicleListCallback = () => void this.refreshVehicleList();
 
-  /** A load between its start and its answer. */
-  private loading = false;
+  /** The list is loaded before an appearance only while none has been received. */
+  private readonly listLoad = loadOnce(this.vehicleList, () => this.loadVehicleList());
 
   /** The rows as shown: the catalogue's descriptions in place of the codes. */
   protected readonly rows = computed(() =>
@@ -63,26 +60,21 @@ export class VehiclesPage {
 
   /** Before each appearance: loads only while no list has been received. */
   ionViewWillEnter(): Promise<void> {
-    if (this.vehicleList() !== undefined || this.loading) return Promise.resolve();
-    return this.refreshVehicleList();
+    return this.listLoad.beforeAppearance();
   }
 
-  async refreshVehicleList(): Promise<void> {
-    this.loading = true;
-    const progress = this.dialogs.progress($localize`:@@common.pleaseWait:Please wait...`);
-    let answer: VehicleInfoResponse | undefined;
-    try {
-      answer = await this.backend.getVehicles(await this.storage.getCredentials());
-    } catch (failure) {
-      this.log.warn('Vehicle list failed', failure);
-    }
-    this.loading = false;
-    await progress.dismiss();
-    if (answer?.type === ResponseType.Success) {
-      this.vehicleList.set(answer.vehicleList);
-    } else {
-      void this.showError(answer);
-    }
+  refreshVehicleList(): Promise<void> {
+    return this.listLoad.load();
+  }
+
+  private async loadVehicleList(): Promise<void> {
+    const { answer } = await this.requests.runRequest(
+      $localize`:@@common.pleaseWait:Please wait...`,
+      (credentials) => this.backend.getVehicles(credentials),
+      VEHICLES_ERROR_TEXT,
+      { failureLine: 'Vehicle list failed' },
+    );
+    if (answer) this.vehicleList.set(answer.vehicleList);
   }
 
   /** Opens the detail screen for this vehicle (the record itself), or for a new one. */

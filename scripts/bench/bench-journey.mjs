@@ -5,7 +5,7 @@
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { ROOT, startTool } from './run-tool.mjs';
+import { ROOT, startTool } from '../run-tool.mjs';
 
 /** The service host a production build talks to, unless built with another. */
 export const PRODUCTION_SERVICE_HOST = 'https://accounts.orvane-tolls.example';

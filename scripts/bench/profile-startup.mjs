@@ -14,7 +14,7 @@ import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map';
 import { join, resolve } from 'node:path';
-import { ensureBuilt } from './build-app.mjs';
+import { ensureBuilt } from '../build-app.mjs';
 import {
   answerServiceInstantly,
   installPageMarks,
@@ -24,8 +24,8 @@ import {
   signInJourney,
   visitTabs,
 } from './bench-journey.mjs';
-import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { ROOT } from './run-tool.mjs';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.mjs';
+import { ROOT } from '../run-tool.mjs';
 
 const rateArg = process.argv.indexOf('--rate');
 const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) : 4;
