@@ -169,8 +169,12 @@ export async function answerServiceInstantly(context, host = PRODUCTION_SERVICE_
   });
 }
 
-export async function phoneContext(browser) {
+/** The browser locale of each language the app speaks (`--lang`); the yardsticks stay English. */
+export const BENCH_LOCALES = { en: 'en-US', es: 'es-US' };
+
+export async function phoneContext(browser, language = 'en') {
   return browser.newContext({
+    locale: BENCH_LOCALES[language],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -199,8 +203,9 @@ export function installPageMarks() {
       r.top < innerHeight
     );
   };
+  // The app's button in English or Spanish; the plain and minimal pages say "Login".
   const isLoginButton = (el) =>
-    el.textContent.trim() === 'Login' &&
+    ['Login', 'Iniciar sesión'].includes(el.textContent.trim()) &&
     !el.disabled &&
     el.getAttribute('aria-disabled') !== 'true';
   const isUsernameField = (input) =>
@@ -310,13 +315,13 @@ export function readMarks(page) {
  * Returns the marks relative to the tap.
  */
 export async function signInJourney(page) {
-  await page.getByLabel('Username').fill(DEMO.username);
-  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByLabel(/^(Username|Usuario)$/).fill(DEMO.username);
+  await page.getByLabel(/^(Password|Contraseña)$/).fill(DEMO.password);
   // Typing is not measured: let its frames settle first.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   // Found and measured before the tap, so that no locator work of the driver runs
   // inside the journey.
-  const login = await centreOf(page.getByRole('button', { name: 'Login' }));
+  const login = await centreOf(page.getByRole('button', { name: /^(Login|Iniciar sesión)$/ }));
   await page.evaluate(() => window.__armJourney());
   await page.touchscreen.tap(login.x, login.y);
   await page.evaluate(() => window.__whenMarked('homeReady', 60_000));

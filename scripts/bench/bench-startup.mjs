@@ -18,6 +18,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { ensureBuilt } from '../build-app.mjs';
 import {
   answerServiceInstantly,
+  BENCH_LOCALES,
   COMPARE_PATH,
   installPageMarks,
   median,
@@ -30,6 +31,13 @@ import {
 import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.mjs';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
+// The device language the app starts in: `--lang es` measures a Spanish phone's start.
+const langArg = process.argv.indexOf('--lang');
+const LANGUAGE = langArg > 0 ? process.argv[langArg + 1] : 'en';
+if (!(LANGUAGE in BENCH_LOCALES)) {
+  console.error(`No such language: ${LANGUAGE} (en or es).`);
+  process.exit(1);
+}
 const RATES = [1, 4];
 const TARGETS = {
   ratioToPlainAt4x: 3.5,
@@ -68,7 +76,7 @@ const PAGES = {
 };
 
 async function coldStart(browser, url, rate, withheld = undefined) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, LANGUAGE);
   try {
     await context.addInitScript(installPageMarks);
     if (withheld) await context.route(`${origin}${withheld}`, (route) => route.abort());
@@ -106,7 +114,7 @@ async function firstScreenNeeds(browser, path) {
 }
 
 async function journey(browser, rate, url = PAGES.app) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, LANGUAGE);
   try {
     await keepOnlyThePagePolicy(context, origin);
     await answerServiceInstantly(context);

@@ -24,6 +24,9 @@ export class CapacitorBiometry extends BiometryPort {
         allowDeviceCredential: false,
         iosFallbackTitle: '',
         androidBiometryStrength: AndroidBiometryStrength.strong,
+        // The plugin's own English defaults, given here so that they are in the catalogue.
+        androidTitle: $localize`:@@biometry.androidTitle:Authenticate`,
+        cancelTitle: $localize`:@@common.cancel:Cancel`,
       });
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
