@@ -1,10 +1,11 @@
+// First: it starts loading the device's texts before the rest of the app is evaluated.
+import { catalogueLoading } from './locale/start-language';
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app-config';
 import { EventBus } from './app/event-bus';
-import { AppLanguage, languageOf, setAppLanguage } from './app/language';
-import { devicePreferredLanguages } from './app/platform/device-language';
+import { AppLanguage, setAppLanguage } from './app/language';
 
 function start(): void {
   bootstrapApplication(AppRoot, appConfig)
@@ -28,21 +29,14 @@ function useLanguage(language: AppLanguage): void {
   document.documentElement.lang = language;
 }
 
-// The language is read once, here, and the texts are loaded before the first screen is
-// drawn. English is the catalogue's source and needs nothing loaded: its start is the
-// same as without a catalogue.
-if (languageOf(devicePreferredLanguages()) === 'es') {
-  import('./locale/load-spanish')
-    .then(({ loadSpanish }) => {
-      loadSpanish();
-      useLanguage('es');
-    })
-    .catch((error: unknown) => {
-      // Without its catalogue the app still runs, in English.
-      // eslint-disable-next-line no-console
-      console.error(error);
-    })
-    .finally(start);
+// The language is read once, and its texts are loaded before the first screen is drawn.
+// English is the catalogue's source and needs nothing loaded: its start is the same as
+// without a catalogue.
+if (catalogueLoading) {
+  void catalogueLoading.then((language) => {
+    useLanguage(language);
+    start();
+  });
 } else {
   start();
 }
