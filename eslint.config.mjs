@@ -92,6 +92,8 @@ export default defineConfig(
   {
     ignores: [
       'dist/',
+      // Written from messages.es.json by `npm run i18n:extract`.
+      'src/locale/messages.es.js',
       'android/',
       'ios/',
       'node_modules/',

@@ -261,6 +261,39 @@ test.describe('on a Spanish phone', () => {
   });
 });
 
+test.describe('on a Spanish phone, when the Spanish texts come late or not at all', () => {
+  test.use({ locale: BROWSER_LOCALE.es });
+
+  test('the app waits for texts still on their way and starts in Spanish', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.route('**/locale/messages.es.js', async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await page.goto(appUrl('/'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  });
+
+  test('without them, the app starts in English and works', async ({ page, appUrl }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.route('**/locale/messages.es.js', (route) => route.abort('connectionrefused'));
+    await page.goto(appUrl('/'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const login = page.locator('app-login-page');
+    await expect(login.getByRole('heading')).toHaveText('ORVANE Account Credentials');
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(login.getByRole('alert')).toHaveText('Username cannot be empty');
+    expect(errors).toContain('The Spanish texts could not be loaded: starting in English.');
+  });
+});
+
 test.describe('on a phone in another language', () => {
   test.use({ locale: 'fr-FR' });
 

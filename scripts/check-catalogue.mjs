@@ -1,15 +1,18 @@
-// The catalogue's two checks that need the sources (the unit test
+// The catalogue's checks that need the sources (the unit test
 // src/locale/catalogue.test.ts compares the two catalogues with each other):
 //
 // 1. src/locale/messages.json, the English source catalogue, is what `ng extract-i18n`
 //    finds in the sources today. A text added, changed or removed without
 //    `npm run i18n:extract` fails here, so the Spanish catalogue is always compared with
 //    the texts the app really has.
-// 2. No module of the first download reads a text at its top level. Those modules run
-//    before the bootstrap has loaded the device's language: a `$localize` there would be
-//    English on every device. Texts there are read inside functions, methods or fields.
+// 2. src/locale/messages.es.js, the script a Spanish device loads before the app's code
+//    (public/start-language.js), holds the texts of messages.es.json as they are now.
+// 3. No module of the first download reads a text at its top level. Should the Spanish
+//    texts arrive after the app's code has started to run, those modules have run before
+//    them: a `$localize` there would be English. Texts there are read inside functions,
+//    methods or fields.
 //
-// `--write` rewrites messages.json instead of failing on a difference.
+// `--write` rewrites messages.json and messages.es.js instead of failing on a difference.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -17,6 +20,18 @@ import ts from 'typescript';
 import { ROOT, runTool } from './run-tool.mjs';
 
 const SOURCE_CATALOGUE = join(ROOT, 'src', 'locale', 'messages.json');
+const SPANISH_CATALOGUE = join(ROOT, 'src', 'locale', 'messages.es.json');
+const SPANISH_SCRIPT = join(ROOT, 'src', 'locale', 'messages.es.js');
+
+/** The Spanish texts as the script that start-language.js loads. */
+function spanishScript() {
+  const { translations } = JSON.parse(readFileSync(SPANISH_CATALOGUE, 'utf8'));
+  return (
+    '// Written by `npm run i18n:extract` from messages.es.json: edit that file, not this one.\n' +
+    "// Loaded by start-language.js, on a Spanish device only, before the app's code runs.\n" +
+    `window.orvaneLanguage.texts = ${JSON.stringify(translations)};\n`
+  );
+}
 
 function extract() {
   const out = mkdtempSync(join(tmpdir(), 'orvane-i18n-'));
@@ -126,10 +141,18 @@ function firstDownloadProblems() {
 const write = process.argv.includes('--write');
 const fresh = extract();
 let failed = false;
+const script = spanishScript();
 if (write) {
   writeFileSync(SOURCE_CATALOGUE, JSON.stringify(fresh, null, 2) + '\n');
-  console.log(`Wrote ${relative(ROOT, SOURCE_CATALOGUE)}.`);
+  writeFileSync(SPANISH_SCRIPT, script);
+  console.log(`Wrote ${relative(ROOT, SOURCE_CATALOGUE)} and ${relative(ROOT, SPANISH_SCRIPT)}.`);
 } else {
+  if (!existsSync(SPANISH_SCRIPT) || readFileSync(SPANISH_SCRIPT, 'utf8') !== script) {
+    failed = true;
+    console.error(
+      `${relative(ROOT, SPANISH_SCRIPT)} does not hold the texts of messages.es.json (npm run i18n:extract).`,
+    );
+  }
   const problems = sourceCatalogueProblems(fresh);
   if (problems.length > 0) {
     failed = true;

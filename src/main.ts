@@ -1,11 +1,10 @@
-// First: it starts loading the device's texts before the rest of the app is evaluated.
-import { catalogueLoading } from './locale/start-language';
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app-config';
 import { EventBus } from './app/event-bus';
 import { AppLanguage, setAppLanguage } from './app/language';
+import { startLanguage } from './locale/start-language';
 
 function start(): void {
   bootstrapApplication(AppRoot, appConfig)
@@ -29,14 +28,14 @@ function useLanguage(language: AppLanguage): void {
   document.documentElement.lang = language;
 }
 
-// The language is read once, and its texts are loaded before the first screen is drawn.
-// English is the catalogue's source and needs nothing loaded: its start is the same as
-// without a catalogue.
-if (catalogueLoading) {
-  void catalogueLoading.then((language) => {
-    useLanguage(language);
+// The language is read once, and its texts are in place before the first screen is drawn.
+const language = startLanguage();
+if (typeof language === 'string') {
+  useLanguage(language);
+  start();
+} else {
+  void language.then((loaded) => {
+    useLanguage(loaded);
     start();
   });
-} else {
-  start();
 }

@@ -9,7 +9,9 @@
 // dist/bench-minimal, which are otherwise reused while they are up to date; --app-dir DIR
 // measures the production build in DIR instead of dist/bench; --compare DIR measures the
 // build in DIR (another revision's, say) beside the app in the same run, interleaved with
-// it in every part, since the machine's speed drifts between runs minutes apart.
+// it in every part, since the machine's speed drifts between runs minutes apart;
+// --lang es measures a Spanish phone's start, with the same build's English start
+// interleaved beside it.
 /* global window */
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -73,10 +75,14 @@ const PAGES = {
   plain: `${origin}/bench/plain-login.html`,
   minimal: `${origin}/minimal/`,
   ...(compareDir ? { compare: `${origin}/${COMPARE_PATH}/` } : {}),
+  // Another language's start, beside the same build's English one.
+  ...(LANGUAGE !== 'en' ? { english: `${origin}/` } : {}),
 };
+/** The device language of each page's starts. */
+const languageOf = (name) => (name === 'english' ? 'en' : LANGUAGE);
 
-async function coldStart(browser, url, rate, withheld = undefined) {
-  const context = await phoneContext(browser, LANGUAGE);
+async function coldStart(browser, url, rate, withheld = undefined, language = LANGUAGE) {
+  const context = await phoneContext(browser, language);
   try {
     await context.addInitScript(installPageMarks);
     if (withheld) await context.route(`${origin}${withheld}`, (route) => route.abort());
@@ -197,11 +203,13 @@ try {
   for (const rate of RATES) {
     // One untimed load of each page first, so that the operating system's file cache
     // and the browser's own start-up favour none.
-    for (const url of Object.values(PAGES)) await coldStart(browser, url, rate);
+    for (const [name, url] of Object.entries(PAGES)) {
+      await coldStart(browser, url, rate, undefined, languageOf(name));
+    }
     results[rate] = Object.fromEntries(Object.keys(PAGES).map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
       for (const [name, url] of Object.entries(PAGES)) {
-        const { at, files } = await coldStart(browser, url, rate);
+        const { at, files } = await coldStart(browser, url, rate, undefined, languageOf(name));
         results[rate][name].push(at);
         if (name !== 'app') continue;
         for (const { path, late } of files) {
@@ -256,6 +264,15 @@ if (compareDir) {
     const other = median(results[rate].compare);
     console.log(
       `  at ${rate}x: ${ms(other)} ms, app/compared ${(median(results[rate].app) / other).toFixed(2)}, compared/minimal ${(other / median(results[rate].minimal)).toFixed(2)}, compared/plain ${(other / median(results[rate].plain)).toFixed(2)}`,
+    );
+  }
+}
+if (PAGES.english) {
+  console.log(`The same build's English start, interleaved:`);
+  for (const rate of RATES) {
+    const english = median(results[rate].english);
+    console.log(
+      `  at ${rate}x: ${ms(english)} ms, ${LANGUAGE}/en ${(median(results[rate].app) / english).toFixed(2)}, en/minimal ${(english / median(results[rate].minimal)).toFixed(2)}`,
     );
   }
 }

@@ -5,7 +5,7 @@
 // summary: when each script and style was requested and arrived, and what the page's main
 // thread spent its time on.
 //
-// Options: --rate N (default 4); --minimal traces the cold start of the benchmark's
+// Options: --rate N (default 4); --lang es traces a Spanish phone's start; --minimal traces the cold start of the benchmark's
 // minimal framework page instead; --source-map profiles a build with source maps (into
 // dist/profile-build), so that the summary names source functions; --rebuild and
 // --app-dir DIR as for bench:startup.
@@ -30,6 +30,10 @@ import { ROOT } from '../run-tool.mjs';
 const rateArg = process.argv.indexOf('--rate');
 const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) : 4;
 const OUT = join(ROOT, 'dist', 'profile');
+const langArg = process.argv.indexOf('--lang');
+const LANGUAGE = langArg > 0 ? process.argv[langArg + 1] : 'en';
+// Each language's traces have their own names, so that two can be opened side by side.
+const SUFFIX = LANGUAGE === 'en' ? '' : `-${LANGUAGE}`;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -181,7 +185,8 @@ async function summarise(label, events, from, to) {
  */
 const consumers = new Map();
 async function frameLabel(frame) {
-  const file = frame.url ? new URL(frame.url).pathname.split('/').pop() : '';
+  // The browser's own scripts (`v8/LoadTimes`) have no address of a file.
+  const file = URL.canParse(frame.url) ? new URL(frame.url).pathname.split('/').pop() : '';
   // A script's own top level (the module body: its classes and constants defined, the
   // entry's bootstrap call) starts at its first byte, which the source map gives to
   // whichever source happens to come first in the bundle.
@@ -267,11 +272,11 @@ mkdirSync(OUT, { recursive: true });
 try {
   // An untimed load first, so that the file cache favours no run.
   {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, LANGUAGE);
     await (await context.newPage()).goto(origin + '/');
     await context.close();
   }
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, LANGUAGE);
   await keepOnlyThePagePolicy(context, origin);
   await answerServiceInstantly(context);
   await context.addInitScript(installPageMarks);
@@ -285,7 +290,7 @@ try {
   await page.waitForTimeout(300);
   const cold = await stopTrace(cdp);
   writeFileSync(
-    join(OUT, `cold-start${MINIMAL ? '-minimal' : ''}-${RATE}x.json`),
+    join(OUT, `cold-start${MINIMAL ? '-minimal' : ''}${SUFFIX}-${RATE}x.json`),
     JSON.stringify(cold),
   );
   const navStart = cold.find(
@@ -304,7 +309,7 @@ try {
     const journey = await signInJourney(page);
     await page.waitForTimeout(200);
     const signIn = await stopTrace(cdp);
-    writeFileSync(join(OUT, `sign-in-${RATE}x.json`), JSON.stringify(signIn));
+    writeFileSync(join(OUT, `sign-in${SUFFIX}-${RATE}x.json`), JSON.stringify(signIn));
     const tap = signIn.find((e) => e.name === 'bench:tap');
     const ready = signIn.find((e) => e.name === 'bench:homeReady');
     await summarise(
@@ -321,7 +326,7 @@ try {
     const visits = await visitTabs(page);
     await page.waitForTimeout(200);
     const tabs = await stopTrace(cdp);
-    writeFileSync(join(OUT, `tab-visits-${RATE}x.json`), JSON.stringify(tabs));
+    writeFileSync(join(OUT, `tab-visits${SUFFIX}-${RATE}x.json`), JSON.stringify(tabs));
     for (const tap of tabs.filter((e) => e.name.startsWith('bench:tabTap:'))) {
       const name = tap.name.slice('bench:tabTap:'.length);
       const shown = tabs.find((e) => e.name === `bench:tabShown:${name}`);

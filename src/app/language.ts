@@ -1,16 +1,6 @@
 /** The languages of the app's texts. English is the catalogue's source. */
 export type AppLanguage = 'en' | 'es';
 
-/**
- * Spanish when the first of the device's preferred languages is Spanish, of any region
- * ("es", "es-US", "es-419", "es_MX"); English for every other language and when the
- * device names none.
- */
-export function languageOf(preferred: readonly string[]): AppLanguage {
-  const first = preferred.map((tag) => tag.trim()).find((tag) => tag !== '') ?? '';
-  return /^es(?:[-_]|$)/i.test(first) ? 'es' : 'en';
-}
-
 let current: AppLanguage = 'en';
 
 /**
@@ -21,7 +11,10 @@ export function appLanguage(): AppLanguage {
   return current;
 }
 
-/** Set by the bootstrap once the language's texts are loaded (and by tests). */
+/**
+ * Set by the bootstrap once the language's texts are loaded (and by tests). The device's
+ * language is read by the page's first script, `public/start-language.js`.
+ */
 export function setAppLanguage(language: AppLanguage): void {
   current = language;
 }
