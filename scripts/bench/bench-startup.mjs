@@ -10,8 +10,8 @@
 // measures the production build in DIR instead of dist/bench; --compare DIR measures the
 // build in DIR (another revision's, say) beside the app in the same run, interleaved with
 // it in every part, since the machine's speed drifts between runs minutes apart;
-// --lang es measures a Spanish phone's start, with the same build's English start
-// interleaved beside it.
+// --lang es measures a Spanish phone's start, sign-in and tab visits, with the same
+// build's English ones interleaved beside them (unless --compare is given).
 /* global window */
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -80,6 +80,9 @@ const PAGES = {
 };
 /** The device language of each page's starts. */
 const languageOf = (name) => (name === 'english' ? 'en' : LANGUAGE);
+/** What the journeys interleave with the app's: another build, or the English start. */
+const OTHER = compareDir ? 'compare' : PAGES.english ? 'english' : undefined;
+const OTHER_LABEL = compareDir ? 'the compared build' : 'the same build in English';
 
 async function coldStart(browser, url, rate, withheld = undefined, language = LANGUAGE) {
   const context = await phoneContext(browser, language);
@@ -119,8 +122,9 @@ async function firstScreenNeeds(browser, path) {
   }
 }
 
-async function journey(browser, rate, url = PAGES.app) {
-  const context = await phoneContext(browser, LANGUAGE);
+async function journey(browser, rate, name = 'app') {
+  const context = await phoneContext(browser, languageOf(name));
+  const url = PAGES[name];
   try {
     await keepOnlyThePagePolicy(context, origin);
     await answerServiceInstantly(context);
@@ -198,7 +202,7 @@ const firstScreenFiles = new Set();
 const lateFiles = new Set();
 const neededLateFiles = new Set();
 const journeys = [];
-const compareJourneys = [];
+const otherJourneys = [];
 try {
   for (const rate of RATES) {
     // One untimed load of each page first, so that the operating system's file cache
@@ -224,15 +228,15 @@ try {
   }
   await journey(browser, 4);
   for (let run = 0; run < RUNS; run++) {
-    if (!compareDir) {
+    if (!OTHER) {
       journeys.push(await journey(browser, 4));
       continue;
     }
     // Each goes first in every other run.
-    const order = run % 2 ? ['compare', 'app'] : ['app', 'compare'];
+    const order = run % 2 ? [OTHER, 'app'] : ['app', OTHER];
     for (const name of order) {
-      const result = await journey(browser, 4, PAGES[name]);
-      (name === 'app' ? journeys : compareJourneys).push(result);
+      const result = await journey(browser, 4, name);
+      (name === 'app' ? journeys : otherJourneys).push(result);
     }
   }
 } finally {
@@ -317,15 +321,17 @@ const stepOf = (runs, key) => median(runs.map((j) => j.signIn[key]));
 const step = (key) => stepOf(journeys, key);
 console.log('');
 console.log(
-  `Sign-in to Home at 4x, service answered at once, median of ${RUNS} runs (ms after the tap on "Login")${compareDir ? '; app, then the compared build' : ''}`,
+  `Sign-in to Home at 4x, service answered at once, median of ${RUNS} runs (ms after the tap on "Login")${OTHER ? `; app, then ${OTHER_LABEL}` : ''}`,
 );
 for (const [key, text] of STEPS) {
-  const other = compareDir ? `  ${ms(stepOf(compareJourneys, key)).padStart(6)}` : '';
+  const other = OTHER ? `  ${ms(stepOf(otherJourneys, key)).padStart(6)}` : '';
   console.log(`  ${ms(step(key)).padStart(6)}${other}  ${text}`);
 }
 console.log(`  runs: ${journeys.map((j) => ms(j.signIn.homeReady)).join(' ')}`);
-if (compareDir) {
-  console.log(`  runs, compared: ${compareJourneys.map((j) => ms(j.signIn.homeReady)).join(' ')}`);
+if (OTHER) {
+  console.log(
+    `  runs, ${OTHER_LABEL}: ${otherJourneys.map((j) => ms(j.signIn.homeReady)).join(' ')}`,
+  );
 }
 
 const tabNames = Object.keys(journeys[0]?.tabs ?? {});
@@ -339,10 +345,12 @@ for (const name of tabNames) {
   console.log(
     `  ${name.padEnd(10)} ${ms(tabMedians[name]).padStart(5)} ms   (runs ${journeys.map((j) => ms(j.tabs[name])).join(' ')})`,
   );
-  if (compareDir) {
-    const runs = compareJourneys.map((j) => j.tabs[name]);
+  if (OTHER) {
+    // The same tab, by its place in the bar: in another language it has another name.
+    const place = tabNames.indexOf(name);
+    const runs = otherJourneys.map((j) => Object.values(j.tabs)[place]);
     console.log(
-      `  ${'compared'.padEnd(10)} ${ms(median(runs)).padStart(5)} ms   (runs ${runs.map(ms).join(' ')})`,
+      `  ${(compareDir ? 'compared' : 'English').padEnd(10)} ${ms(median(runs)).padStart(5)} ms   (runs ${runs.map(ms).join(' ')})`,
     );
   }
 }

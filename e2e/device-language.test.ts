@@ -58,3 +58,30 @@ test.describe('the page’s language script', () => {
     }
   });
 });
+
+// iOS shows the Face ID permission text itself, from the app's localized Info.plist
+// strings: in Spanish on a Spanish phone.
+test.describe('the iOS permission text', () => {
+  const APP = join(__dirname, '..', 'ios', 'App', 'App');
+  const faceIdText = (language: string) =>
+    /"NSFaceIDUsageDescription" = "([^"]+)";/.exec(
+      readFileSync(join(APP, `${language}.lproj`, 'InfoPlist.strings'), 'utf8'),
+    )?.[1];
+
+  test('is localized in English and Spanish, and the project builds both in', () => {
+    const plist = readFileSync(join(APP, 'Info.plist'), 'utf8');
+    const english = /<key>NSFaceIDUsageDescription<\/key>\s*<string>([^<]+)<\/string>/.exec(
+      plist,
+    )?.[1];
+    expect(faceIdText('en')).toBe(english);
+    expect(faceIdText('es')).toBe(
+      'Face ID le permite iniciar sesión en su cuenta de peaje sin escribir su contraseña.',
+    );
+    const project = readFileSync(join(APP, '..', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    for (const language of ['en', 'es']) {
+      expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+    }
+    expect(project).toMatch(/files = \([^)]*InfoPlist\.strings in Resources/);
+    expect(project).toMatch(/knownRegions = \([^)]*\bes,/);
+  });
+});
