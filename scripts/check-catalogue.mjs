@@ -7,9 +7,9 @@
 //    the texts the app really has.
 // 2. src/locale/messages.es.js, the script a Spanish device loads before the app's code
 //    (public/start-language.js), holds the texts of messages.es.json as they are now.
-// 3. No module of the first download reads a text at its top level. Should the Spanish
-//    texts arrive after the app's code has started to run, those modules have run before
-//    them: a `$localize` there would be English. Texts there are read inside functions,
+// 3. No module of the first download reads a text at its top level. Those modules are
+//    evaluated before main.ts hands the Spanish texts to `$localize`: a `$localize`
+//    there would be English on every device. Texts there are read inside functions,
 //    methods or fields.
 //
 // `--write` rewrites messages.json and messages.es.js instead of failing on a difference.

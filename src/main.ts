@@ -23,19 +23,13 @@ function start(): void {
     });
 }
 
-function useLanguage(language: AppLanguage): void {
+function startIn(language: AppLanguage): void {
   setAppLanguage(language);
   document.documentElement.lang = language;
+  start();
 }
 
 // The language is read once, and its texts are in place before the first screen is drawn.
 const language = startLanguage();
-if (typeof language === 'string') {
-  useLanguage(language);
-  start();
-} else {
-  void language.then((loaded) => {
-    useLanguage(loaded);
-    start();
-  });
-}
+if (typeof language === 'string') startIn(language);
+else void language.then(startIn);

@@ -172,6 +172,17 @@ export async function answerServiceInstantly(context, host = PRODUCTION_SERVICE_
 /** The browser locale of each language the app speaks (`--lang`); the yardsticks stay English. */
 export const BENCH_LOCALES = { en: 'en-US', es: 'es-US' };
 
+/** The device language a benchmark script's `--lang` option names (default English). */
+export function languageOption(argv = process.argv) {
+  const at = argv.indexOf('--lang');
+  const language = at > 0 ? argv[at + 1] : 'en';
+  if (!(language in BENCH_LOCALES)) {
+    console.error(`No such language: ${language} (${Object.keys(BENCH_LOCALES).join(' or ')}).`);
+    process.exit(1);
+  }
+  return language;
+}
+
 export async function phoneContext(browser, language = 'en') {
   return browser.newContext({
     locale: BENCH_LOCALES[language],

@@ -20,7 +20,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { ensureBuilt } from '../build-app.mjs';
 import {
   answerServiceInstantly,
-  BENCH_LOCALES,
+  languageOption,
   COMPARE_PATH,
   installPageMarks,
   median,
@@ -34,12 +34,7 @@ import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.mjs';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
 // The device language the app starts in: `--lang es` measures a Spanish phone's start.
-const langArg = process.argv.indexOf('--lang');
-const LANGUAGE = langArg > 0 ? process.argv[langArg + 1] : 'en';
-if (!(LANGUAGE in BENCH_LOCALES)) {
-  console.error(`No such language: ${LANGUAGE} (en or es).`);
-  process.exit(1);
-}
+const LANGUAGE = languageOption();
 const RATES = [1, 4];
 const TARGETS = {
   ratioToPlainAt4x: 3.5,
@@ -84,8 +79,9 @@ const languageOf = (name) => (name === 'english' ? 'en' : LANGUAGE);
 const OTHER = compareDir ? 'compare' : PAGES.english ? 'english' : undefined;
 const OTHER_LABEL = compareDir ? 'the compared build' : 'the same build in English';
 
-async function coldStart(browser, url, rate, withheld = undefined, language = LANGUAGE) {
-  const context = await phoneContext(browser, language);
+async function coldStart(browser, name, rate, withheld = undefined) {
+  const context = await phoneContext(browser, languageOf(name));
+  const url = PAGES[name];
   try {
     await context.addInitScript(installPageMarks);
     if (withheld) await context.route(`${origin}${withheld}`, (route) => route.abort());
@@ -115,7 +111,7 @@ async function coldStart(browser, url, rate, withheld = undefined, language = LA
  */
 async function firstScreenNeeds(browser, path) {
   try {
-    await coldStart(browser, PAGES.app, 1, path);
+    await coldStart(browser, 'app', 1, path);
     return false;
   } catch {
     return true;
@@ -207,13 +203,11 @@ try {
   for (const rate of RATES) {
     // One untimed load of each page first, so that the operating system's file cache
     // and the browser's own start-up favour none.
-    for (const [name, url] of Object.entries(PAGES)) {
-      await coldStart(browser, url, rate, undefined, languageOf(name));
-    }
+    for (const name of Object.keys(PAGES)) await coldStart(browser, name, rate);
     results[rate] = Object.fromEntries(Object.keys(PAGES).map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, url] of Object.entries(PAGES)) {
-        const { at, files } = await coldStart(browser, url, rate, undefined, languageOf(name));
+      for (const name of Object.keys(PAGES)) {
+        const { at, files } = await coldStart(browser, name, rate);
         results[rate][name].push(at);
         if (name !== 'app') continue;
         for (const { path, late } of files) {

@@ -5,10 +5,10 @@
 // summary: when each script and style was requested and arrived, and what the page's main
 // thread spent its time on.
 //
-// Options: --rate N (default 4); --lang es traces a Spanish phone's start; --minimal traces the cold start of the benchmark's
-// minimal framework page instead; --source-map profiles a build with source maps (into
-// dist/profile-build), so that the summary names source functions; --rebuild and
-// --app-dir DIR as for bench:startup.
+// Options: --rate N (default 4); --lang es traces a Spanish phone's start; --minimal
+// traces the cold start of the benchmark's minimal framework page instead; --source-map
+// profiles a build with source maps (into dist/profile-build), so that the summary names
+// source functions; --rebuild and --app-dir DIR as for bench:startup.
 /* global window */
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,7 @@ import {
   answerServiceInstantly,
   installPageMarks,
   keepOnlyThePagePolicy,
+  languageOption,
   phoneContext,
   serveForBench,
   signInJourney,
@@ -30,8 +31,7 @@ import { ROOT } from '../run-tool.mjs';
 const rateArg = process.argv.indexOf('--rate');
 const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) : 4;
 const OUT = join(ROOT, 'dist', 'profile');
-const langArg = process.argv.indexOf('--lang');
-const LANGUAGE = langArg > 0 ? process.argv[langArg + 1] : 'en';
+const LANGUAGE = languageOption();
 // Each language's traces have their own names, so that two can be opened side by side.
 const SUFFIX = LANGUAGE === 'en' ? '' : `-${LANGUAGE}`;
 
