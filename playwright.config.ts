@@ -1,9 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
-import { e2eSettings } from './scripts/e2e-settings.mjs';
+import { e2eSettings, testClock } from './scripts/e2e-settings.mjs';
 import type { E2eOptions } from './e2e/fixtures';
 
 const { port: PORT, outputPath, db } = e2eSettings();
+// One clock for the whole run: the workers inherit the moment it was set, and the service
+// starts at the same "now" (see e2e/fixtures.ts).
+process.env['TEST_CLOCK_SET'] ??= String(Date.now());
+const clock = testClock();
 const chromium = findChromium();
 if ('error' in chromium) {
   throw new Error(chromium.error);
@@ -11,7 +15,7 @@ if ('error' in chromium) {
 
 // All test files share one service, started fresh from its seed for each run. The journeys
 // sign in many times from loopback: that address is exempt from the per-address limits.
-const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser --unthrottled 127.0.0.1`;
+const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 127.0.0.1 --db ${db} --reseed --static ${outputPath}/browser --unthrottled 127.0.0.1 --now ${clock.now().toISOString()}`;
 
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',

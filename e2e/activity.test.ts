@@ -38,25 +38,38 @@ async function browserToday(page: Page): Promise<Date> {
   return new Date(y, m, d);
 }
 
-/** Picks the first day of the month after the shown one in the From picker. */
-async function pickFirstOfNextMonth(page: Page): Promise<Date> {
-  const today = await browserToday(page);
-  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+const readWire = (text: string) => {
+  const [m, d, y] = text.split('/').map(Number);
+  return new Date(y, m - 1, d);
+};
+
+/**
+ * Picks, in the From picker, the first day of the month after the To date's: always after
+ * To. The picker opens on From's own month, which may be To's or the one before (From is
+ * a week back), so it steps on until that month's title shows.
+ */
+async function pickFirstOfMonthAfterTo(page: Page): Promise<Date> {
+  const to = readWire(await screen(page).getByLabel('To', { exact: true }).inputValue());
+  const target = new Date(to.getFullYear(), to.getMonth() + 1, 1);
   await screen(page).getByLabel('From', { exact: true }).click();
   const picker = page.locator('ion-datetime:visible');
-  await picker.getByRole('button', { name: 'Next month' }).click();
-  // The month slides in; a tap before it has settled lands on another day.
-  const title = next.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-  await expect(picker.locator('.calendar-month-year')).toContainText(title);
-  await page.waitForTimeout(400);
+  const title = target.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const heading = picker.locator('.calendar-month-year');
+  await expect(heading).toHaveText(/\w+ \d{4}/);
+  for (let step = 0; step < 2 && !(await heading.textContent())?.includes(title); step++) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    // The month slides in; a tap before it has settled lands on another day.
+    await page.waitForTimeout(400);
+  }
+  await expect(heading).toContainText(title);
   await picker
     .locator(
-      `button[data-day="1"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`,
+      `button[data-day="1"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
     )
     .click();
   await picker.getByRole('button', { name: /done/i }).click();
   await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
-  return next;
+  return target;
 }
 
 const tollRequests = (seen: ServiceRequest[]) =>
@@ -107,7 +120,7 @@ test('a bad period shows its message and sends nothing', async ({ page, appUrl }
   await openActivity(page);
   const sentBefore = tollRequests(seen).length;
 
-  const next = await pickFirstOfNextMonth(page);
+  const next = await pickFirstOfMonthAfterTo(page);
   await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(next));
   await screen(page).getByRole('button', { name: 'Show' }).click();
   const box = screen(page).getByRole('alert');

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { e2eSettings } from '../scripts/e2e-settings.mjs';
+import { e2eSettings, testClock } from '../scripts/e2e-settings.mjs';
 import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
 
 /**
@@ -38,7 +38,19 @@ interface E2eFixtures {
   appUrl: (path?: string, options?: AppUrlOptions) => string;
 }
 
+/**
+ * "Now" of the run: the moment TEST_NOW names (or an ordinary weekday morning), running on
+ * since the run began. Every page's clock and the stand-in service's read the same, so a
+ * journey never depends on the day it is run; a test works out its dates from this, or
+ * from what the screen shows, never from the machine's clock.
+ */
+export const testNow = (): Date => testClock().now();
+
 export const test = base.extend<E2eOptions & E2eFixtures>({
+  context: async ({ context }, use) => {
+    await context.clock.install({ time: testNow() });
+    await use(context);
+  },
   ionicMode: ['ios', { option: true }],
   appUrl: async ({ ionicMode }, use) => {
     await use((path = '/', options = {}) => withIonicConfig(path, ionicMode, options));
@@ -89,7 +101,7 @@ export function serviceCli(command: string, ...args: string[]): string {
   const tsx = createRequire(__filename).resolve('tsx/cli');
   return execFileSync(
     process.execPath,
-    [tsx, 'service/src/cli.ts', command, ...args, '--db', E2E_DB],
+    [tsx, 'service/src/cli.ts', command, ...args, '--db', E2E_DB, '--now', testNow().toISOString()],
     { cwd: ROOT, encoding: 'utf8' },
   );
 }

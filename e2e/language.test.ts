@@ -112,11 +112,12 @@ test.describe('on a Spanish phone', () => {
     await selectTab(page, 'Actividad', 'app-activity-page');
     const activity = shown(page, 'app-activity-page');
 
+    // The picker opens on the month of the date in the field.
+    const from = await activity.getByLabel('Desde', { exact: true }).inputValue();
+    const [m, , y] = from.split('/').map(Number);
+    const month = new Date(y, m - 1, 1).toLocaleString('es-US', { month: 'long', year: 'numeric' });
     await activity.getByLabel('Desde', { exact: true }).click();
     const picker = page.locator('ion-datetime:visible');
-    const month = await page.evaluate(() =>
-      new Date().toLocaleString('es-US', { month: 'long', year: 'numeric' }),
-    );
     await expect(picker.locator('.calendar-month-year')).toContainText(month);
     await picker.getByRole('button', { name: 'Next month' }).click();
     await page.waitForTimeout(400);

@@ -5,13 +5,16 @@ import { DEFAULT_DB_PATH, DEFAULT_PORT } from './defaults.mjs';
 import { humanLog } from './log-lines';
 import { addToll, openSeededDb, setPassword } from './seed';
 import { buildServer } from './server';
-import { parseMoney } from './wire';
+import { dayOf, parseMoney } from './wire';
 
 const USAGE = `Usage:
   start    [--port ${DEFAULT_PORT}] [--host localhost] [--db ${DEFAULT_DB_PATH}] [--static <built app folder>] [--reseed] [--log-level info]
-           [--unthrottled <address>,...]
-  reseed   [--db ${DEFAULT_DB_PATH}]
-  add-toll --user <name> [--amount -2.50] [--exit "Harlow Plaza 12"] [--tag <id>] [--plate <plate>] [--db ...]
+           [--unthrottled <address>,...] [--now 2028-02-29T09:30]
+  reseed   [--db ${DEFAULT_DB_PATH}] [--now ...]
+  add-toll --user <name> [--amount -2.50] [--exit "Harlow Plaza 12"] [--tag <id>] [--plate <plate>] [--db ...] [--now ...]
+
+--now sets the service's clock: it reads that date and time (local unless an offset is
+given) when the command starts, and runs on from there; the seed is dated around it.
   set-password --user <name> --password <password> [--db ...]`;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -21,7 +24,19 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-async function start(values: Record<string, string | boolean | undefined>): Promise<void> {
+/** The service's clock: the machine's, or one that starts at `--now` and runs on. */
+function clockFrom(value: string | boolean | undefined): () => Date {
+  if (value === undefined) return () => new Date();
+  const start = new Date(String(value)).getTime();
+  if (Number.isNaN(start)) fail(`Not a date and time: ${String(value)} (e.g. 2028-02-29T09:30)`);
+  const offset = start - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+async function start(
+  values: Record<string, string | boolean | undefined>,
+  now: () => Date,
+): Promise<void> {
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`Not a port number: ${String(values.port)}`);
@@ -38,9 +53,10 @@ async function start(values: Record<string, string | boolean | undefined>): Prom
 
   // JSON lines at the level asked for; otherwise one short line per request.
   const level = values['log-level'] ?? process.env.LOG_LEVEL;
-  const db = await openSeededDb(dbPath, { reseed: values.reseed === true });
+  const db = await openSeededDb(dbPath, { reseed: values.reseed === true, today: now() });
   const app = await buildServer({
     db,
+    now,
     staticDir,
     logger: level ? { level: String(level) } : { level: 'info', stream: humanLog() },
     limits: {
@@ -110,6 +126,7 @@ async function main(argv: string[]): Promise<void> {
         exit: { type: 'string' },
         tag: { type: 'string' },
         plate: { type: 'string' },
+        now: { type: 'string' },
       },
     });
   } catch (err) {
@@ -117,13 +134,14 @@ async function main(argv: string[]): Promise<void> {
   }
   const values = parsed.values;
   const dbPath = values.db ?? DEFAULT_DB_PATH;
+  const now = clockFrom(values.now);
 
   switch (command) {
     case 'start':
-      return start(values);
+      return start(values, now);
 
     case 'reseed': {
-      const db = await openSeededDb(dbPath, { reseed: true });
+      const db = await openSeededDb(dbPath, { reseed: true, today: now() });
       db.close();
       process.stdout.write(`Demo accounts seeded in ${dbPath}\n`);
       return;
@@ -135,12 +153,13 @@ async function main(argv: string[]): Promise<void> {
       const negative = amountText.trim().startsWith('-');
       const magnitude = parseMoney(negative ? amountText.trim().slice(1) : amountText);
       if (magnitude === undefined) fail(`Not an amount: ${amountText}`);
-      const db = await openSeededDb(dbPath);
+      const db = await openSeededDb(dbPath, { today: now() });
       const ok = addToll(db, values.user, {
         cents: negative ? -magnitude : magnitude,
         exit: values.exit ?? 'Harlow Plaza 12',
         tag: values.tag,
         plate: values.plate,
+        day: dayOf(now()),
       });
       db.close();
       if (!ok) fail(`No account with the user name ${values.user}.`);
@@ -152,7 +171,7 @@ async function main(argv: string[]): Promise<void> {
       if (!values.user || values.password === undefined || values.password === '') {
         fail(`set-password needs --user and --password.\n${USAGE}`);
       }
-      const db = await openSeededDb(dbPath);
+      const db = await openSeededDb(dbPath, { today: now() });
       const ok = await setPassword(db, values.user, values.password);
       db.close();
       if (!ok) fail(`No account with the user name ${values.user}.`);

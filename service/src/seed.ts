@@ -97,7 +97,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const [hDemo, hLow, hPlate, hEmpty, hSpare] = await Promise.all(
     [0, 1, 2, 3, 4].map(() => hashPassword(password, cost)),
   );
-  const stamp = new Date().toISOString();
+  const stamp = (options.today ?? new Date()).toISOString();
   const rnd = mulberry32(20_260_101);
 
   const insertAccount = db.prepare(
