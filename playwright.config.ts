@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
-import { e2eSettings, testClock } from './scripts/e2e-settings.mjs';
+import { e2eSettings } from './scripts/e2e-settings.mjs';
+import { testClock } from './scripts/test-clock.mjs';
 import type { E2eOptions } from './e2e/fixtures';
 
 const { port: PORT, outputPath, db } = e2eSettings();

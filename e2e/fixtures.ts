@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { e2eSettings, testClock } from '../scripts/e2e-settings.mjs';
+import { e2eSettings } from '../scripts/e2e-settings.mjs';
+import { testClock } from '../scripts/test-clock.mjs';
 import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
 
 /**
@@ -347,10 +348,11 @@ export async function findSecretInStorage(page: Page, secret: string): Promise<s
 }
 
 /**
- * The web build's secure store opened as the app itself opens it: every value decrypted
- * with the store's own key. What a thief with a copy of the browser profile could read.
+ * The web build's secure store opened as the app itself opens it: each value decrypted
+ * with the store's own key (what a thief with a copy of the browser profile could read),
+ * and the AES-GCM nonce stored beside it, as bytes.
  */
-export async function decryptedSecureValues(page: Page): Promise<string[]> {
+async function readSecureStore(page: Page): Promise<{ values: string[]; nonces: number[][] }> {
   return page.evaluate(async () => {
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((ok, fail) => {
@@ -358,7 +360,7 @@ export async function decryptedSecureValues(page: Page): Promise<string[]> {
         r.onerror = () => fail(r.error);
       });
     const names = (await indexedDB.databases()).map((info) => info.name);
-    if (!names.includes('orvane-secure')) return [];
+    if (!names.includes('orvane-secure')) return { values: [], nonces: [] };
     const db = await request(indexedDB.open('orvane-secure'));
     const key = await request<CryptoKey | undefined>(
       db.transaction('keys', 'readonly').objectStore('keys').get('master'),
@@ -367,14 +369,26 @@ export async function decryptedSecureValues(page: Page): Promise<string[]> {
       db.transaction('values', 'readonly').objectStore('values').getAll(),
     );
     db.close();
-    if (!key) return [];
+    const nonces = sealed.map(({ iv }) => Array.from(iv));
+    if (!key) return { values: [], nonces };
     const decoder = new TextDecoder();
-    return Promise.all(
+    const values = await Promise.all(
       sealed.map(async ({ iv, data }) =>
         decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data)),
       ),
     );
+    return { values, nonces };
   });
+}
+
+/** Every value of the web build's secure store, decrypted with the store's own key. */
+export async function decryptedSecureValues(page: Page): Promise<string[]> {
+  return (await readSecureStore(page)).values;
+}
+
+/** The AES-GCM nonce stored beside each value of the web build's secure store. */
+export async function sealedNonces(page: Page): Promise<number[][]> {
+  return (await readSecureStore(page)).nonces;
 }
 
 // ---------------------------------------------------------------------------------------

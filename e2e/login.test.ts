@@ -8,6 +8,7 @@ import {
   findSecretInStorage,
   loginPageSeen,
   SERVICE_DOWN,
+  sealedNonces,
   seriousA11yViolations,
   serviceCli,
   SPARE_TURN,
@@ -249,4 +250,34 @@ test('logout leaves the user name on the phone and no password, even decrypted',
   await login.password.fill(DEMO_PASSWORD);
   await login.login.click();
   await expectOnHomeTab(page);
+});
+
+test('every sealing of the saved login has a nonce of its own, never all zeros', async ({
+  page,
+  appUrl,
+}) => {
+  const login = loginScreen(page);
+  const signInSaved = async () => {
+    await login.password.fill(DEMO_PASSWORD);
+    await login.login.click();
+    await expectOnHomeTab(page);
+  };
+  const nonce = async () => (await sealedNonces(page)).at(0);
+  await page.goto(appUrl('/'));
+  await login.username.fill(ACCOUNTS.demo);
+  await signInSaved();
+  await expect.poll(async () => (await sealedNonces(page)).length).toBe(1);
+  const first = (await nonce())!;
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+  await expect(login.screen).toBeVisible();
+  await signInSaved();
+  // The same login sealed again under the same key: a repeated nonce would give it away.
+  await expect.poll(nonce).toHaveLength(12);
+  await expect.poll(nonce).not.toEqual(first);
+  for (const bytes of [first, (await nonce())!]) {
+    expect(bytes).toHaveLength(12);
+    expect(bytes.some((byte) => byte !== 0)).toBe(true);
+  }
 });

@@ -6,9 +6,3 @@ export declare function e2eSettings(env?: NodeJS.ProcessEnv): {
   phoneOutputPath: string;
   db: string;
 };
-export declare const DEFAULT_TEST_NOW: string;
-export declare function testClock(env?: NodeJS.ProcessEnv): {
-  chosen: string;
-  offsetMs: number;
-  now: () => Date;
-};

@@ -37,6 +37,26 @@ export function runTool(name, args, env = {}) {
 }
 
 /**
+ * Runs a tool as `runTool` does, with the system clock set to `at` (a date and time as
+ * `date -d` reads it, local unless it carries an offset) and running on from there, by
+ * Debian's `faketime`. Timers keep the real monotonic clock, so timeouts still work.
+ */
+export function runToolAt(at, name, args, env = {}) {
+  return runToEnd(
+    'faketime',
+    [at, binPath(name), ...args],
+    { DONT_FAKE_MONOTONIC: '1', ...env },
+    false,
+  );
+}
+
+/** Whether `faketime` (Debian's package of that name) is on PATH. */
+export function hasFaketime() {
+  const result = spawnSync('faketime', ['--version'], { stdio: 'ignore' });
+  return !result.error;
+}
+
+/**
  * Runs a tool to completion with its output held back; returns its exit code and the
  * output. Both streams go to one file, so a failure's messages read in the order the
  * tool wrote them.

@@ -4,13 +4,33 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
-import { runScript, runTool } from './run-tool.mjs';
+import { hasFaketime, runScript, runTool, runToolAt } from './run-tool.mjs';
+import { testClock } from './test-clock.mjs';
 
 const chromium = findChromium();
 if ('error' in chromium) {
   console.error(chromium.error);
   process.exit(1);
 }
+
+// TEST_NOW runs the whole suite on another day: the browser tests and their stand-in read
+// it themselves; the unit and service tests run under faketime, so that what they take
+// from the system clock is that day too.
+const chosenDay = process.env['TEST_NOW'];
+if (chosenDay) {
+  testClock(); // says at once when TEST_NOW is not a date
+  if (!hasFaketime()) {
+    console.error(
+      `TEST_NOW is set, but faketime is missing: the unit and service tests cannot run at ${chosenDay}. ` +
+        `Install it (Debian: sudo apt-get install faketime) or unset TEST_NOW.`,
+    );
+    process.exit(1);
+  }
+  console.log(`Running the tests at ${chosenDay} (TEST_NOW).`);
+}
+/** A test tool, at the chosen day when there is one. */
+const runTest = (name, args, env) =>
+  chosenDay ? runToolAt(chosenDay, name, args, env) : runTool(name, args, env);
 
 const reports = mkdtempSync(join(tmpdir(), 'orvane-test-'));
 const totals = { passed: 0, failed: 0 };
@@ -75,7 +95,7 @@ const steps = [
     // West of Greenwich, with a daylight-saving change.
     name: 'Unit tests (TZ=America/New_York)',
     run: () =>
-      runTool(
+      runTest(
         'ng',
         [
           'test',
@@ -92,7 +112,7 @@ const steps = [
     // The tests that work with local dates again, east of Greenwich at a half-hour offset.
     name: 'Date-dependent unit tests (TZ=Asia/Kolkata)',
     run: () =>
-      runTool(
+      runTest(
         'ng',
         [
           'test',
@@ -109,7 +129,7 @@ const steps = [
   {
     name: 'Service tests',
     run: () =>
-      runTool('vitest', [
+      runTest('vitest', [
         'run',
         '--config',
         'service/vitest.config.ts',

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { HashQueue, type HashQueueOptions } from './hash-queue';
-import { verifyPassword } from './passwords';
+import { decoyHash, verifyPassword } from './passwords';
 
 export interface AuthOptions {
   /** How long a checked user name and password stay accepted without a new scrypt run. */
@@ -62,6 +62,17 @@ interface Check {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
+/**
+ * Waits until `deadline` (performance.now() time) has passed. A timer may fire up to a
+ * millisecond early, by how stale the event loop's clock was when it was set, and that
+ * staleness depends on what the request did before: so look again until it has passed.
+ */
+async function sleepUntil(deadline: number): Promise<void> {
+  for (let left = deadline - performance.now(); left > 0; left = deadline - performance.now()) {
+    await sleep(left);
+  }
+}
+
 const refused = (refusal: AuthRefusal, message: string): AuthResult => ({
   ok: false,
   message,
@@ -77,10 +88,12 @@ const refused = (refusal: AuthRefusal, message: string): AuthResult => ({
  * Because the stored hash is part of the key, a password change made by any process
  * sharing the database ends the acceptance of the old password at once.
  *
- * A password is checked only for a user name that has an account: a flood of made-up
- * names then costs no hashing and cannot hold up real sign-ins. Such a name gets the
- * same refusal after the same fixed delay, shares the same per-address places, and is
- * counted and locked like a real one, so neither time nor answers tell which names exist.
+ * A user name without an account goes the same way as one with it: its password is
+ * checked against a stand-in hash as dear as the dearest stored one, in the same bounded
+ * queue, and it gets the same refusal after the same fixed delay, shares the same
+ * per-address places, and is counted and locked like a real one, so that neither time
+ * nor answers tell which names exist. The queue's bounds keep a flood of made-up names
+ * from costing more hashing than a flood of wrong passwords would.
  */
 export class Authenticator {
   private readonly cacheKeySecret = randomBytes(32);
@@ -95,7 +108,9 @@ export class Authenticator {
   private readonly hashing: HashQueue;
   private readonly opts: Required<Omit<AuthOptions, 'hashing'>>;
   private readonly findAccount;
-  /** Number of full scrypt checks run so far. */
+  /** What a password sent with an unknown user name is checked against. */
+  private readonly decoy: Promise<string>;
+  /** Number of full scrypt checks run so far, stand-in ones included. */
   fullChecks = 0;
 
   constructor(db: Db, options: AuthOptions = {}) {
@@ -116,6 +131,10 @@ export class Authenticator {
       `SELECT id, username, password_hash, account_number, balance_cents, pay_by_plate
          FROM accounts WHERE username = ?`,
     );
+    const stored = db.prepare<[], string>('SELECT password_hash FROM accounts').pluck().all();
+    this.decoy = decoyHash(stored);
+    // Awaited by each check that needs it; a failure here is theirs to report.
+    this.decoy.catch(() => undefined);
   }
 
   /**
@@ -150,16 +169,17 @@ export class Authenticator {
       if (!known && !account && !this.roomForStranger(now)) return refused('busy', BUSY);
       const release = this.hashing.admit(client);
       if (!release) return refused('busy', BUSY);
-      const verified = account
-        ? this.hashing.run(() => verifyPassword(password, account.password_hash))
-        : this.hashing.full
-          ? undefined
-          : Promise.resolve(false);
+      // The same work whether the name has an account or not; a stand-in never matches.
+      const verified = this.hashing.run(async () =>
+        account
+          ? verifyPassword(password, account.password_hash)
+          : (await verifyPassword(password, await this.decoy)) && false,
+      );
       if (!verified) {
         release();
         return refused('busy', BUSY);
       }
-      if (account) this.fullChecks += 1;
+      this.fullChecks += 1;
       const f = known ?? { count: 0, pending: 0, lastAt: now, lockedUntil: 0 };
       records.set(username, f);
       f.pending += 1;
@@ -279,7 +299,7 @@ export class Authenticator {
       extra = Math.min(this.opts.maxDelayMs, this.opts.delayMs * 2 ** beyond);
     }
     // The fixed delay from arrival, then the slow-down on top of it.
-    await sleep(Math.max(0, arrived + this.opts.failureDelayMs - performance.now()) + extra);
+    await sleepUntil(Math.max(arrived + this.opts.failureDelayMs, performance.now()) + extra);
     return check;
   }
 

@@ -70,3 +70,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed.cost);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
+
+/** The work a check against `stored` costs: scrypt's memory and time grow with N·r·p. */
+function work(cost: ScryptCost): number {
+  return 2 ** cost.log2N * cost.r * cost.p;
+}
+
+/**
+ * The hash of a random password at the highest cost among `stored` (the recommended one
+ * when there is none): checking a password against it takes what the dearest real check
+ * takes, and never matches.
+ */
+export async function decoyHash(stored: Iterable<string>): Promise<string> {
+  let cost: ScryptCost | undefined;
+  for (const text of stored) {
+    const parsed = parseHash(text);
+    if (parsed && (!cost || work(parsed.cost) > work(cost))) cost = parsed.cost;
+  }
+  return hashPassword(randomBytes(24).toString('base64'), cost ?? RECOMMENDED_COST);
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db';
 import { setPassword } from '../src/seed';
 import { Authenticator } from '../src/auth';
+import { verifyPassword } from '../src/passwords';
 import { creds, PASSWORD, startService, TEST_COST, type TestService } from './helpers';
 
 let svc: TestService | undefined;
@@ -32,7 +33,7 @@ describe('sign-in check', () => {
     expect((await svc.post('MainInfo', creds(user, password))).json.type).toBe('Error');
   });
 
-  it('refuses an unknown user after the same fixed delay as a wrong password, without a check', async () => {
+  it('refuses an unknown user after the same check and the same fixed delay as a wrong password', async () => {
     svc = await startService();
     const auth = new Authenticator(svc.db, { failureDelayMs: 300 });
     const time = async (user: string) => {
@@ -47,7 +48,38 @@ describe('sign-in check', () => {
       expect(ms).toBeGreaterThanOrEqual(290);
       expect(ms).toBeLessThan(1_000);
     }
-    expect(auth.fullChecks).toBe(1);
+    expect(auth.fullChecks).toBe(2);
+  });
+
+  it('answers a wrong password and an unknown name at the fixed delay from arrival, even after a slow check', async () => {
+    svc = await startService();
+    // A check that takes a good part of the delay: the delay must not start after it.
+    await setPassword(svc.db, 'demo', PASSWORD, { log2N: 16, r: 8, p: 1 });
+    const auth = new Authenticator(svc.db, { failureDelayMs: 400 });
+    const time = async (user: string) => {
+      const t = performance.now();
+      await auth.authenticate(user, 'a-wrong-guess');
+      return performance.now() - t;
+    };
+    const checkMs = await (async () => {
+      const t = performance.now();
+      await verifyPassword(
+        'x',
+        svc!.db
+          .prepare<[], string>("SELECT password_hash FROM accounts WHERE username = 'demo'")
+          .pluck()
+          .get()!,
+      );
+      return performance.now() - t;
+    })();
+    expect(checkMs).toBeGreaterThan(30);
+    const wrong = await time('demo');
+    const unknown = await time('nobody');
+    for (const ms of [wrong, unknown]) {
+      expect(ms).toBeGreaterThanOrEqual(400);
+      expect(ms).toBeLessThan(400 + Math.min(25, checkMs / 2));
+    }
+    expect(Math.abs(wrong - unknown)).toBeLessThan(10);
   });
 
   it('locks a user name after repeated failures, refuses even the right password, then lifts', async () => {

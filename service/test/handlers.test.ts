@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { giftCardLookupHash, postToAccount } from '../src/db';
-import { creds, startService, wireDay, type TestService } from './helpers';
+import { creds, startService, testNow, wireDay, type TestService } from './helpers';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const VISA = '4111111111111111';
-const nextYear = new Date().getFullYear() + 1;
+const nextYear = testNow().getFullYear() + 1;
 
 function cardPayment(
   amount: string | number,
@@ -206,12 +206,12 @@ describe('OneTimePayment', () => {
   });
 
   it('accepts a card expiring this month', async () => {
-    const now = new Date();
+    const now = svc.now();
     const body = cardPayment('10', { expMonth: now.getMonth() + 1, expYear: now.getFullYear() });
     expect((await svc.post('OneTimePayment', body)).json.type).toBe('Success');
   });
 
-  const lastMonth = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+  const lastMonth = new Date(testNow().getFullYear(), testNow().getMonth() - 1, 1);
   it.each([
     ['amount 0', cardPayment('0'), /amount/],
     ['amount above 10000', cardPayment('10000.01', {}, '2.99'), /amount/],
@@ -413,6 +413,25 @@ describe('vehicles', () => {
       vehicle: added.json.vehicleList[0],
     });
     expect(deleted.json).toEqual({ type: 'Success', vehicleList: [] });
+  });
+
+  it('keeps a same-day rental from 09:30 AM to 05:00 PM with two-digit hours, stored and listed', async () => {
+    const day = { rentalStartDate: wireDay(0), rentalEndDate: wireDay(0) };
+    const v = vehicle({
+      plate: 'RENT2',
+      ...day,
+      rentalStartTime: '09:30 AM',
+      rentalEndTime: '05:00 PM',
+    });
+    const added = await svc.post('AddVehicle', { ...creds('empty'), vehicle: v });
+    expect(added.json).toEqual({ type: 'Success', vehicleList: [v] });
+    expect(
+      svc.db
+        .prepare('SELECT rental_start_time, rental_end_time FROM vehicles WHERE plate = ?')
+        .get('RENT2'),
+    ).toEqual({ rental_start_time: '09:30 AM', rental_end_time: '05:00 PM' });
+    expect((await svc.post('VehicleInfo', creds('empty'))).json.vehicleList).toEqual([v]);
+    await svc.post('DeleteVehicle', { ...creds('empty'), vehicle: v });
   });
 
   it.each([

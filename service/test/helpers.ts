@@ -7,6 +7,7 @@ import { openDb, type Db } from '../src/db';
 import { demoPassword } from '../src/defaults.mjs';
 import type { ScryptCost } from '../src/passwords';
 import { seed } from '../src/seed';
+import { testClock } from '../../scripts/test-clock.mjs';
 
 /** Cheap enough for tests; the service itself defaults to the recommended cost. */
 export const TEST_COST: ScryptCost = { log2N: 10, r: 8, p: 1 };
@@ -16,6 +17,8 @@ export interface TestService {
   app: FastifyInstance;
   db: Db;
   dbPath: string;
+  /** The server's clock: TEST_NOW's instant (or the tests' ordinary day) until moved. */
+  now(): Date;
   /** Moves the server's clock. */
   advance(ms: number): void;
   post(handler: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
@@ -32,7 +35,8 @@ export async function startService(
   const { cost = TEST_COST, ...options } = extra;
   const dir = mkdtempSync(join(tmpdir(), 'orvane-service-'));
   const dbPath = join(dir, 'test.db');
-  let clock = Date.now();
+  // A fixed instant, so that no test depends on the day it runs.
+  let clock = testNow().getTime();
   const { db } = openDb(dbPath);
   await seed(db, { cost, today: new Date(clock) });
   const app = await buildServer({
@@ -49,6 +53,7 @@ export async function startService(
     app,
     db,
     dbPath,
+    now: () => new Date(clock),
     advance: (ms) => {
       clock += ms;
     },
@@ -84,8 +89,11 @@ export const creds = (username = 'demo', password = PASSWORD) => ({
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The date wire form of the local day `offset` days from today. */
-export function wireDay(offset = 0, from = new Date()): string {
+/** The tests' "now": TEST_NOW's instant, or the tests' ordinary day; the service starts there. */
+export const testNow = (): Date => testClock().now();
+
+/** The date wire form of the local day `offset` days from `from` (the service's today). */
+export function wireDay(offset = 0, from = testNow()): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
   return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
 }

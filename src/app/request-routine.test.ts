@@ -8,10 +8,11 @@ import { fakeApp } from './testing/fake-app';
 const answer = (json: Record<string, unknown>) => new BaseResponse().loadJson(json);
 
 /** A run of the app in which every alert notes which indicators were still open. */
-function setUp(options: { credentials?: boolean } = {}) {
+function setUp(options: { credentials?: boolean; lateDismissals?: boolean } = {}) {
   const app = fakeApp({
     credentials: options.credentials === false ? undefined : { username: 'ann', password: 'pw-1' },
   });
+  app.dialogs.lateDismissals = options.lateDismissals ?? false;
   const openAtAlert: string[][] = [];
   const alert = app.dialogs.alert.bind(app.dialogs);
   vi.spyOn(app.dialogs, 'alert').mockImplementation((spec) => {
@@ -41,7 +42,7 @@ describe('RequestRoutine.runRequest', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  it.each([
+  const outcomes = [
     [
       'a refusal with a message',
       () => Promise.resolve(answer({ type: 'Error', message: 'No' })),
@@ -49,24 +50,32 @@ describe('RequestRoutine.runRequest', () => {
     ],
     ['a refusal without one', () => Promise.resolve(answer({ type: 'Error' })), 'Default text'],
     ['a failed exchange', () => Promise.reject(new HttpError('network', 'down')), 'Default text'],
-  ])('after %s: dismissed, then the error alert; nothing run before dismissal', async (...row) => {
-    const [, call, text] = row;
-    const { routine, dialogs, openAtAlert } = setUp();
-    const beforeDismiss = vi.fn();
-    const result = await routine.runRequest('Working...', call, 'Default text', {
-      failureLine: 'Failed',
-      beforeDismiss,
-    });
-    expect(result.answer).toBeUndefined();
-    expect(beforeDismiss).not.toHaveBeenCalled();
-    expect(dialogs.messages()).toEqual([text]);
-    expect(openAtAlert).toEqual([[]]);
-    let closed = false;
-    void result.errorAlert?.then(() => (closed = true));
-    dialogs.alerts[0].press('OK');
-    await result.errorAlert;
-    expect(closed).toBe(true);
-  });
+  ] as const;
+  it.each(
+    [false, true].flatMap((late) =>
+      outcomes.map(([name, call, text]) => [name, late, call, text] as const),
+    ),
+  )(
+    'after %s (dismissal late: %s): gone, then the error alert; nothing run before dismissal',
+    async (...row) => {
+      const [, lateDismissals, call, text] = row;
+      const { routine, dialogs, openAtAlert } = setUp({ lateDismissals });
+      const beforeDismiss = vi.fn();
+      const result = await routine.runRequest('Working...', call, 'Default text', {
+        failureLine: 'Failed',
+        beforeDismiss,
+      });
+      expect(result.answer).toBeUndefined();
+      expect(beforeDismiss).not.toHaveBeenCalled();
+      expect(dialogs.messages()).toEqual([text]);
+      expect(openAtAlert).toEqual([[]]);
+      let closed = false;
+      void result.errorAlert?.then(() => (closed = true));
+      dialogs.alerts[0].press('OK');
+      await result.errorAlert;
+      expect(closed).toBe(true);
+    },
+  );
 
   it('logs a failure under its line, credentials that cannot be read included', async () => {
     const { routine, logSink, http } = setUp({ credentials: false });

@@ -34,13 +34,27 @@ export class FakeDialogs extends Dialogs {
     });
   }
 
+  /**
+   * When set, an indicator goes only a while after `dismiss` is called, as Ionic's does
+   * at the end of its leave animation; the promise `dismiss` gives resolves then.
+   */
+  lateDismissals = false;
+
   progress(text: string): ProgressHandle {
     const entry = { text, dismissed: false };
     this.progressShown.push(entry);
     return {
       dismiss: () => {
-        entry.dismissed = true;
-        return Promise.resolve();
+        if (!this.lateDismissals) {
+          entry.dismissed = true;
+          return Promise.resolve();
+        }
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            entry.dismissed = true;
+            resolve();
+          }, 5),
+        );
       },
     };
   }
