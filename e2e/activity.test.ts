@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import {
   ACCOUNTS,
+  E2E_DB,
   SERVICE_DOWN,
   STORE_PREFIX,
   expect,
@@ -290,4 +292,118 @@ test('the shown rows export as a CSV file, filter applied, beside their totals a
   const narrowed = await exportedLines(page);
   expect(narrowed.lines.slice(1)).toEqual(await rowsAsCsvLines(page));
   expect(narrowed.lines.length).toBeLessThan(all.lines.length);
+});
+
+/** Picks `day` in the picker of `field`, going back month by month from the one it shows. */
+async function pickDay(page: Page, field: 'From' | 'To', day: Date): Promise<void> {
+  await screen(page).getByLabel(field, { exact: true }).click();
+  const picker = page.locator('ion-datetime:visible');
+  const title = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const shown = picker.locator('.calendar-month-year');
+  for (let i = 0; i < 13 && !(await shown.textContent())?.includes(title); i++) {
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+    // The month slides in; a tap before it has settled lands on another day.
+    await page.waitForTimeout(400);
+  }
+  await expect(shown).toContainText(title);
+  await picker
+    .locator(
+      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    )
+    .click();
+  await picker.getByRole('button', { name: /done/i }).click();
+  await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
+  await expect(screen(page).getByLabel(field, { exact: true })).toHaveValue(wire(day));
+}
+
+/** What the service's database holds for `username` between two days, both included. */
+function heldBetween(username: string, from: Date, to: Date) {
+  const iso = (d: Date) => wire(d).replace(/^(\d\d)\/(\d\d)\/(\d{4})$/, '$3-$1-$2');
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT count(*) AS items,
+                count(CASE WHEN amount_cents < 0 THEN 1 END) AS tolls,
+                ifnull(-sum(CASE WHEN amount_cents < 0 THEN amount_cents END), 0) AS cents
+           FROM transactions
+          WHERE account_id = (SELECT id FROM accounts WHERE username = ?)
+            AND post_date BETWEEN ? AND ?`,
+      )
+      .get(username, iso(from), iso(to)) as { items: number; tolls: number; cents: number };
+  } finally {
+    db.close();
+  }
+}
+
+const dollars = (cents: number) =>
+  new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(cents / 100);
+
+test('a period of more than 50 tolls: partial figures said so, then the whole period as the service holds it', async ({
+  page,
+  appUrl,
+}) => {
+  // Noon of the day the service's tolls are laid out from, so that no midnight passes.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.setFixedTime(noon);
+  // Three whole months that end before today: tolls posted today by other files stay out.
+  const from = new Date(noon.getFullYear(), noon.getMonth() - 3, 1);
+  const to = new Date(noon.getFullYear(), noon.getMonth(), 0);
+  const held = heldBetween(ACCOUNTS.demo, from, to);
+  expect(held.items).toBeGreaterThan(50);
+
+  const seen = await stubService(page, () => undefined);
+  let open = 0;
+  let mostOpen = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/TollHistory.php')) mostOpen = Math.max(mostOpen, ++open);
+  });
+  const settled = (r: { url(): string }) => {
+    if (r.url().endsWith('/TollHistory.php')) open--;
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+
+  await signIn(page, appUrl('/'), ACCOUNTS.demo);
+  await openActivity(page);
+  await pickDay(page, 'From', from);
+  await pickDay(page, 'To', to);
+  const before = tollRequests(seen).length;
+  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(rows(page)).toHaveCount(50);
+  expect(
+    tollRequests(seen)
+      .slice(before)
+      .map((r) => r.body),
+  ).toMatchObject([{ fromDate: wire(from), toDate: wire(to) }]);
+  await expect(screen(page).getByText('Showing first 50 items.')).toBeVisible();
+  const partial = screen(page).getByText("These figures cover only the period's newest 50 tolls.");
+  await expect(partial).toBeVisible();
+
+  await screen(page).getByRole('button', { name: 'Load whole period' }).click();
+  await expect(partial).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(summary(page)).toHaveText(`${held.tolls} tolls, ${dollars(held.cents)} charged`);
+  expect(tollRequests(seen).length - before).toBeGreaterThan(2);
+  expect(mostOpen).toBe(1);
+  // The rows and their note are still the ones "Show" gave.
+  await expect(rows(page)).toHaveCount(50);
+  await expect(screen(page).getByText('Showing first 50 items.')).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: 'Load whole period' })).toHaveCount(0);
+
+  // A bar per month, none of them left at nothing, adding up to the same total.
+  const bars = screen(page)
+    .getByRole('figure', { name: 'Charges per month' })
+    .getByRole('listitem');
+  await expect(bars).toHaveCount(3);
+  const amounts = (await bars.allTextContents()).map((t) =>
+    Math.round(Number(t.replace(/^.*: \$/, '').replace(/,/g, '')) * 100),
+  );
+  expect(amounts.every((cents) => cents > 0)).toBe(true);
+  expect(amounts.reduce((a, b) => a + b, 0)).toBe(held.cents);
+
+  const file = await exportedLines(page);
+  expect(file.lines).toHaveLength(held.items + 1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

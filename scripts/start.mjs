@@ -1,6 +1,6 @@
 // npm start: builds the app for the local account service when needed, then starts the
 // service serving it. The build says one line and shows its own output only when it
-// fails; the service announces its address itself, then writes a line per request.
+// fails; the service announces its address itself, then writes a line per handler request.
 // Options (after `npm start --`):
 //   --port N         listen on port N instead of the default
 //   --log-level L    the service's full JSON log at level L instead of one line per handler

@@ -29,6 +29,8 @@ export interface AlertResult {
  */
 export interface ProgressHandle {
   dismiss(): Promise<void>;
+  /** Changes the indicator's text (a long load's progress); nothing once it is dismissed. */
+  update(text: string): void;
 }
 
 /** Anything with the service's optional `message`. */
@@ -128,6 +130,12 @@ export class IonicDialogs extends Dialogs {
     // A failure here is reported when the screen dismisses the indicator.
     shown.catch(() => undefined);
     return {
+      update: (next) => {
+        void shown.then(
+          (loading) => (loading.message = next),
+          () => undefined,
+        );
+      },
       dismiss: async () => {
         try {
           await (await shown).dismiss();

@@ -13,6 +13,7 @@ export interface ShownAlert extends AlertSpec {
 /** Records alerts and progress indicators; tests press the buttons. */
 export class FakeDialogs extends Dialogs {
   readonly alerts: ShownAlert[] = [];
+  /** Each indicator with its text, the last one it was given. */
   readonly progressShown: { text: string; dismissed: boolean }[] = [];
 
   alert(spec: AlertSpec): Promise<AlertResult> {
@@ -44,6 +45,9 @@ export class FakeDialogs extends Dialogs {
     const entry = { text, dismissed: false };
     this.progressShown.push(entry);
     return {
+      update: (next) => {
+        if (!entry.dismissed) entry.text = next;
+      },
       dismiss: () => {
         if (!this.lateDismissals) {
           entry.dismissed = true;

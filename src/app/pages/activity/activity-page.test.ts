@@ -6,6 +6,7 @@ import { fakeApp } from '../../testing/fake-app';
 import { GatedStore } from '../../testing/gated-store';
 import { ActivityPage } from './activity-page';
 import { PERIOD_MESSAGES } from './activity-rules';
+import { spendingSummary } from './spending';
 
 // The screen's texts spelt out, as specified: a changed constant in the code fails here.
 const ACTIVITY_ERROR_TEXT = 'Error processing your request. Please try again later.';
@@ -486,3 +487,179 @@ describe('ActivityPage export and spending', () => {
     expect(el.querySelector('.spending')).toBeNull();
   });
 });
+
+describe('ActivityPage over a full answer', () => {
+  // 45 tolls of $1.00 on 12/20 (T-200), 15 of $2.00 on 11/10 (T-100): the period's
+  // first answer holds the 45 and the newest 5 of the 15.
+  const PERIOD_TOLLS: Json[] = [
+    ...Array.from({ length: 45 }, (_, i) =>
+      toll('T-200', `Dec ${i}`, { postDate: '12/20/2026', amount: -1 }),
+    ),
+    ...Array.from({ length: 15 }, (_, i) =>
+      toll('T-100', `Nov ${i}`, { postDate: '11/10/2026', amount: -2 }),
+    ),
+  ];
+  const iso = (wire: unknown) => {
+    const text = String(wire);
+    return `${text.slice(6)}-${text.slice(0, 2)}-${text.slice(3, 5)}`;
+  };
+  const PARTIAL = "These figures cover only the period's newest 50 tolls.";
+
+  /** The stand-in's rule: the period's newest 50, both days included. */
+  function serveHistory(setup: ReturnType<typeof setUp>, refuse?: (body: Json) => unknown) {
+    setup.http.answerAlways('/TollHistory.php', () => {
+      const body = setup.http.sent.at(-1)!.json;
+      const refusal = refuse?.(body);
+      if (refusal) return refusal as Json;
+      const list = PERIOD_TOLLS.filter(
+        (t) =>
+          iso(t['postDate']) >= iso(body['fromDate']) && iso(t['postDate']) <= iso(body['toDate']),
+      ).slice(0, 50);
+      return tollsOk(list);
+    });
+    setup.http.answerAlways('/TransponderInfo.php', transpondersOk());
+  }
+
+  async function showFullPeriod(refuse?: (body: Json) => unknown) {
+    const setup = setUp();
+    serveHistory(setup, refuse);
+    const page = setup.create();
+    setPeriod(page, new Date(2026, 10, 1, 9), new Date(2026, 11, 23, 9));
+    await page.showActivity();
+    return {
+      ...setup,
+      page,
+      periods: () =>
+        setup.http
+          .sentTo('/TollHistory.php')
+          .map((r) => `${r.json['fromDate']}-${r.json['toDate']}`),
+    };
+  }
+
+  it('"Show" sends one request and marks its figures partial; the whole period is loaded on demand', async () => {
+    const { page, periods, dialogs } = await showFullPeriod();
+    expect(periods()).toEqual(['11/01/2026-12/23/2026']);
+    const rows = page.activityList();
+    expect(rows).toHaveLength(50);
+    expect(page.partialNote()).toBe(PARTIAL);
+    expect(spendingOf(page)).toEqual({ count: 50, total: 5500 });
+
+    expect(await page.loadWholePeriod()).toBe(true);
+    expect(periods().slice(1)).toEqual(['12/01/2026-12/23/2026', '11/01/2026-11/30/2026']);
+    expect(dialogs.progressShown.slice(1)).toEqual([
+      { text: 'Loading the whole period... 100%', dismissed: true },
+    ]);
+    expect(page.partialNote()).toBe('');
+    expect(spendingOf(page)).toEqual({ count: 60, total: 7500 });
+    // The rows and their note stay as "Show" gave them.
+    expect(page.activityList()).toBe(rows);
+    expect(page.activityList()).toHaveLength(50);
+
+    // The filter narrows the whole period, nicknames included, for the figures and the file.
+    const done = page.showFilters();
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
+    dialogs.alerts[0].press('Ok', { values: 'T-100' });
+    await done;
+    expect(page.activityList()).toHaveLength(5);
+    expect(spendingOf(page)).toEqual({ count: 15, total: 3000 });
+    expect(await page.loadWholePeriod()).toBe(false);
+    expect(periods()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal', { type: 'Error', message: 'Period not available' }, 'Period not available'],
+    ['a failed exchange', new HttpError('network', 'down'), ACTIVITY_ERROR_TEXT],
+  ])(
+    '%s of a piece stops the load with the alert and leaves the figures partial',
+    async (_n, answer, text) => {
+      const { page, periods, dialogs } = await showFullPeriod((body) =>
+        body['fromDate'] === '11/01/2026' && body['toDate'] === '11/30/2026' ? answer : undefined,
+      );
+      expect(await page.loadWholePeriod()).toBe(false);
+      expect(periods()).toHaveLength(3);
+      expect(dialogs.messages()).toEqual([text]);
+      expect(dialogs.openProgress()).toEqual([]);
+      expect(page.partialNote()).toBe(PARTIAL);
+      expect(spendingOf(page)).toEqual({ count: 50, total: 5500 });
+    },
+  );
+
+  it('tells before a partial export, which may export the 50 or load the whole period first', async () => {
+    const { page, dialogs, fileShare } = await showFullPeriod();
+    const exported = () => fileShare.shared.map((f) => f.text.split('\r\n').length - 2);
+
+    let done = page.exportActivity();
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0].message).toBe(PARTIAL);
+    expect(dialogs.alerts[0].buttons.map((b) => b.text)).toEqual([
+      'Cancel',
+      'Export anyway',
+      'Load whole period',
+    ]);
+    dialogs.alerts[0].press('Cancel');
+    await done;
+    expect(exported()).toEqual([]);
+
+    done = page.exportActivity();
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(2));
+    dialogs.alerts[1].press('Export anyway');
+    await done;
+    expect(exported()).toEqual([50]);
+
+    done = page.exportActivity();
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(3));
+    dialogs.alerts[2].press('Load whole period');
+    await done;
+    expect(exported()).toEqual([50, 60]);
+
+    // Complete now: the export goes without a word.
+    await page.exportActivity();
+    expect(dialogs.alerts).toHaveLength(3);
+    expect(exported()).toEqual([50, 60, 60]);
+  });
+
+  it('shows the note and the action beside the figures, even when the filter leaves no row', async () => {
+    const setup = setUp();
+    serveHistory(setup);
+    const fixture = TestBed.createComponent(ActivityPage);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    // Only the period's older tolls are charged to T-100: none of them in the first answer.
+    setup.http.answerOnce(
+      '/TollHistory.php',
+      tollsOk(PERIOD_TOLLS.slice(0, 50).map((t) => ({ ...t, tag: 'T-200' }))),
+    );
+    setup.http.answerOnce('/TransponderInfo.php', transpondersOk());
+    const done = page.showFilters();
+    await vi.waitFor(() => expect(setup.dialogs.alerts).toHaveLength(1));
+    setup.dialogs.alerts[0].press('Ok', { values: 'T-100' });
+    await done;
+    setPeriod(page, new Date(2026, 10, 1, 9), new Date(2026, 11, 23, 9));
+    await page.showActivity();
+    await fixture.whenStable();
+    const text = () => (el.textContent ?? '').replace(/\s+/g, ' ');
+    expect(text()).toContain('There are no transactions on your account in the specified period.');
+    expect(el.querySelector('.spending-summary')?.textContent?.trim()).toBe(
+      '0 tolls, $0.00 charged',
+    );
+    expect(el.querySelector('.partial-note')?.textContent?.trim()).toBe(PARTIAL);
+    const exportButton = el.querySelector('.export-button') as HTMLIonButtonElement;
+    expect(exportButton.disabled).toBe(false);
+
+    (el.querySelector('.load-whole-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(page.wholePeriod()).toBeDefined());
+    await fixture.whenStable();
+    expect(el.querySelector('.spending-summary')?.textContent?.trim()).toBe(
+      '15 tolls, $30.00 charged',
+    );
+    expect(el.querySelector('.partial-note')).toBeNull();
+    expect(el.querySelector('.load-whole-button')).toBeNull();
+    expect(el.querySelectorAll('app-toll-history-item-view')).toHaveLength(0);
+  });
+});
+
+function spendingOf(page: ActivityPage) {
+  const { count, totalCents } = spendingSummary(page.figureRows());
+  return { count, total: totalCents };
+}

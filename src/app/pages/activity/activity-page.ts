@@ -16,9 +16,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { BackendProvider } from '../../account-service/backend-provider';
-import { TollHistoryItem, Transponder } from '../../account-service/items';
+import { ResponseType, TollHistoryItem, Transponder } from '../../account-service/items';
 import { TollHistoryRequest } from '../../account-service/requests';
-import { Dialogs } from '../../dialogs';
+import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { formatAmount } from '../../format/money';
 import { applyNicknames } from '../../format/nicknames';
 import { normalizePickerValue, reformatDate } from '../../format/picker-text';
@@ -42,6 +42,7 @@ import {
 import { exportFileName, tollsCsv } from './activity-export';
 import { spendingChart, spendingSummary } from './spending';
 import { SpendingChartView } from './spending-chart';
+import { HISTORY_CAP, WholePeriod, WirePeriod, isCapped, loadWholePeriod } from './whole-period';
 import { namesLocale } from '../../language';
 
 type DateControl = 'fromDate' | 'toDate';
@@ -52,6 +53,14 @@ const UTF8_BOM = '\uFEFF';
 
 /** The filter dialog's "Ok" button; Ionic hands back the chosen radio's value as `values`. */
 const OK_ROLE = 'ok';
+/** The buttons of the alert before a partial export. */
+const EXPORT_ROLE = 'export';
+const LOAD_ROLE = 'load';
+
+const loadingText = (share: number) => {
+  const percent = Math.floor(share * 100);
+  return $localize`:@@activity.loadingWhole:Loading the whole period... ${percent}:percent:%`;
+};
 
 /**
  * The account's tolls between two chosen dates, optionally narrowed to one transponder.
@@ -110,7 +119,12 @@ export class ActivityPage {
   readonly filterTransponder = signal<Transponder | undefined>(undefined);
   readonly isPayByPlateAccount = signal(false);
   /** The period of the shown answer, in the date wire form (the form moves on by itself). */
-  readonly retrievedPeriod = signal<{ fromDate: string; toDate: string } | undefined>(undefined);
+  readonly retrievedPeriod = signal<WirePeriod | undefined>(undefined);
+  /**
+   * Every toll of the shown answer's period, once loaded in pieces because that answer
+   * was full; the summary, chart and export then stand on it. The rows stay the answer's.
+   */
+  readonly wholePeriod = signal<WholePeriod | undefined>(undefined);
 
   private readonly formValue = signal(this.form.getRawValue());
   protected readonly values = this.formValue.asReadonly();
@@ -160,9 +174,36 @@ export class ActivityPage {
     () => this.activityRetrieved() && this.rows().length >= NOTE_FROM_ROWS,
   );
 
-  protected readonly canExport = computed(() => this.activityRetrieved() && this.rows().length > 0);
+  /** The shown answer was as full as the service's answers get: it may hold only the newest. */
+  protected readonly capped = computed(() => isCapped(this.retrievedActivityList() ?? []));
+  /** The tolls the summary, chart and export stand on: the whole period's, once loaded. */
+  readonly figureRows = computed(() => {
+    const whole = this.wholePeriod();
+    return whole ? filterActivityList(whole.tolls, this.filterTransponder()) : this.rows();
+  });
+  /** Why the figures may be short, or "" when they hold the whole period. */
+  readonly partialNote = computed(() => {
+    const whole = this.wholePeriod();
+    if (whole) {
+      const day = whole.fullDays[0];
+      return day === undefined
+        ? ''
+        : $localize`:@@activity.fullDay:These figures may be short: the service sends no more than ${HISTORY_CAP}:cap: tolls of ${day}:day:.`;
+    }
+    return this.capped()
+      ? $localize`:@@activity.partial:These figures cover only the period's newest ${HISTORY_CAP}:cap: tolls.`
+      : '';
+  });
+  /** Loading the whole period can help: the shown answer was full and it has not been loaded. */
+  protected readonly canLoadWholePeriod = computed(() => this.capped() && !this.wholePeriod());
+  /** With a full answer the figures show even when the filter leaves no row of it. */
+  protected readonly showsSpending = computed(() => this.rows().length > 0 || this.capped());
+
+  protected readonly canExport = computed(
+    () => this.activityRetrieved() && (this.figureRows().length > 0 || this.canLoadWholePeriod()),
+  );
   protected readonly summaryText = computed(() => {
-    const { count, totalCents } = spendingSummary(this.rows());
+    const { count, totalCents } = spendingSummary(this.figureRows());
     const total = formatAmount(totalCents / 100);
     return count === 1
       ? $localize`:@@activity.summaryOne:${count}:count: toll, ${total}:total: charged`
@@ -170,7 +211,7 @@ export class ActivityPage {
   });
   protected readonly chart = computed(() => {
     const period = this.retrievedPeriod();
-    return period ? spendingChart(this.rows(), period.fromDate, period.toDate) : undefined;
+    return period ? spendingChart(this.figureRows(), period.fromDate, period.toDate) : undefined;
   });
 
   /** A retrieval or filter fetch between its start and its answer (their indicators are modal). */
@@ -228,6 +269,7 @@ export class ActivityPage {
     this.activityRetrieved.set(true);
     this.retrievedActivityList.set(tolls);
     this.retrievedPeriod.set({ fromDate, toDate });
+    this.wholePeriod.set(undefined);
     const stored = this.storage.getTransponderList();
     // Shown at once with the ids; the nicknames follow when the store answers.
     this.activityList.set(filterActivityList(tolls, this.filterTransponder()));
@@ -270,10 +312,77 @@ export class ActivityPage {
     this.activityList.set(filterActivityList(this.retrievedActivityList(), chosen));
   }
 
-  /** The rows on screen, filter applied and in their order, as a CSV file. */
-  async exportActivity(): Promise<void> {
+  /**
+   * Every toll of the shown answer's period, fetched one piece at a time under one
+   * progress indicator, for the summary, chart and export; the rows stay as they are.
+   * A piece refused or failed stops it with the error alert, and the figures stay partial.
+   * Completes with whether the whole period is now loaded.
+   */
+  async loadWholePeriod(): Promise<boolean> {
     const period = this.retrievedPeriod();
-    const rows = this.rows();
+    if (!period || this.busy || !this.canLoadWholePeriod()) return false;
+    this.busy = true;
+    const progress = this.dialogs.progress(loadingText(0));
+    let refusal: AnswerWithMessage | undefined;
+    let whole: WholePeriod | undefined;
+    try {
+      const credentials = await this.storage.getCredentials();
+      whole = await loadWholePeriod(
+        period,
+        async (piece) => {
+          const request = new TollHistoryRequest(credentials.username, credentials.password);
+          request.fromDate = piece.fromDate;
+          request.toDate = piece.toDate;
+          const answer = await this.backend.getTollHistory(request);
+          if (answer.type === ResponseType.Success) return answer.tollHistoryList;
+          refusal = answer;
+          return undefined;
+        },
+        (share) => progress.update(loadingText(share)),
+      );
+      if (whole) applyNicknames(whole.tolls, await this.storage.getTransponderList());
+    } catch (failure) {
+      this.log.warn('Toll history request failed', failure);
+      whole = undefined;
+    }
+    await progress.dismiss();
+    this.busy = false;
+    if (!whole) {
+      void this.showError(refusal);
+      return false;
+    }
+    this.wholePeriod.set(whole);
+    return true;
+  }
+
+  /**
+   * The tolls of the figures, filter applied and in their order, as a CSV file. While
+   * they hold only part of the period, the user is told first and may load the rest.
+   */
+  async exportActivity(): Promise<void> {
+    if (!this.retrievedPeriod() || this.busy) return;
+    if (this.partialNote()) {
+      const loadable = this.canLoadWholePeriod();
+      const { role } = await this.dialogs.alert({
+        message: this.partialNote(),
+        buttons: [
+          { text: $localize`:@@common.cancel:Cancel`, role: 'cancel' },
+          ...(this.figureRows().length > 0
+            ? [{ text: $localize`:@@activity.exportAnyway:Export anyway`, role: EXPORT_ROLE }]
+            : []),
+          ...(loadable
+            ? [{ text: $localize`:@@activity.loadWhole:Load whole period`, role: LOAD_ROLE }]
+            : []),
+        ],
+      });
+      if (role === LOAD_ROLE) {
+        if (!(await this.loadWholePeriod())) return;
+      } else if (role !== EXPORT_ROLE) {
+        return;
+      }
+    }
+    const period = this.retrievedPeriod();
+    const rows = this.figureRows();
     if (!period || rows.length === 0) return;
     const account = this.backend.mainInfoResponse?.accountNumber;
     try {
