@@ -90,6 +90,7 @@ test.describe('on a phone with Face ID', () => {
     await expect(login.getByLabel('Username')).toHaveValue(ACCOUNTS.demo);
     await expect(login.getByLabel('Password')).toHaveValue('');
     await expect(login.getByRole('alert')).toHaveCount(0);
+    await expect(login.getByRole('status')).toHaveText(/^\s*Face ID was cancelled\./);
     expect(signIns()).toEqual([]);
 
     // The password typed instead signs in; the gate stays on, so nothing is offered.
@@ -100,6 +101,47 @@ test.describe('on a phone with Face ID', () => {
     await page.reload();
     await expect(page.locator('app-tabs-page')).toBeVisible();
     expect(await biometryPrompts(page)).toEqual([REASON]);
+  });
+});
+
+test.describe('on a phone with a fingerprint', () => {
+  test.beforeEach(async ({ page }) => {
+    await installBiometry(page, { kind: 'fingerprint', outcome: 'recognised' });
+  });
+
+  test('a prompt not recognised at the start can be tried again from the login screen', async ({
+    page,
+    appUrl,
+  }) => {
+    await signIn(page, appUrl('/'));
+    await offer(page, 'fingerprint').getByRole('button', { name: 'Use fingerprint' }).click();
+    await expect(offer(page, 'fingerprint')).toHaveCount(0);
+
+    await changeBiometry(page, { kind: 'fingerprint', outcome: 'failed' });
+    const signIns = await watchSignIns(page);
+    await page.reload();
+    const login = page.locator('app-login-page');
+    const line = login.getByRole('status');
+    await expect(line).toContainText('Fingerprint sign-in failed.');
+    const retry = line.getByRole('button', { name: 'Try fingerprint again' });
+
+    // Locked out by now: the line says so, and offers nothing to tap.
+    await changeBiometry(page, { kind: 'fingerprint', outcome: 'lockedOut' });
+    await retry.tap();
+    await expect(line).toHaveText('Fingerprint sign-in is locked. Sign in with your password.');
+    await expect(line.getByRole('button')).toHaveCount(0);
+    expect(signIns()).toEqual([]);
+
+    // Unlocked again: after the next start's prompt fails, a retry that is recognised
+    // signs in with what is stored, as the start would have.
+    await changeBiometry(page, { kind: 'fingerprint', outcome: 'cancelled' });
+    await page.reload();
+    await expect(line).toContainText('Fingerprint sign-in was cancelled.');
+    await changeBiometry(page, { kind: 'fingerprint', outcome: 'recognised' });
+    await retry.tap();
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+    expect(signIns()).toMatchObject([{ username: ACCOUNTS.demo, password: DEMO_PASSWORD }]);
+    expect(await biometryPrompts(page)).toEqual([REASON, REASON]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  changeBiometry,
   DEMO_PASSWORD,
   installBiometry,
   SERVICE_DOWN,
@@ -214,6 +215,41 @@ export async function settle(page: Page): Promise<void> {
 export const offeredBiometry = (mode: IonicMode) =>
   ({ kind: mode === 'ios' ? 'Face ID' : 'fingerprint', outcome: 'recognised' }) as const;
 
+/** The offered biometry's word in the page's language: Face ID, or "fingerprint" translated. */
+function biometryWord(page: Page, mode: IonicMode): string {
+  const kind = offeredBiometry(mode).kind;
+  return ['fingerprint', 'face', 'iris'].includes(kind) ? textOf(page, `biometry.${kind}`) : kind;
+}
+
+/**
+ * The login screen after a start whose biometric gate ended so: biometric sign-in turned
+ * on over Home, then the phone's biometry changed and the app opened again.
+ */
+function gateOutcomeEntry(
+  name: string,
+  caption: string,
+  phone: (mode: IonicMode) => Parameters<typeof changeBiometry>[1],
+): ScreenEntry {
+  return {
+    name,
+    caption,
+    accounts: [demo],
+    prepare: (page, mode) => installBiometry(page, offeredBiometry(mode)),
+    show: async ({ page, mode }) => {
+      const offer = page.locator('ion-alert');
+      await offer
+        .getByRole('button', {
+          name: textOf(page, 'biometry.accept').replace('{$kind}', biometryWord(page, mode)),
+        })
+        .click();
+      await offer.waitFor({ state: 'detached' });
+      await changeBiometry(page, phone(mode));
+      await page.reload();
+      await page.locator('app-login-page .gate-note').waitFor();
+    },
+  };
+}
+
 export const SCREENS: readonly ScreenEntry[] = [
   {
     name: 'login',
@@ -246,16 +282,27 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     prepare: (page, mode) => installBiometry(page, offeredBiometry(mode)),
     show: async ({ page, mode }) => {
-      const kind = offeredBiometry(mode).kind;
-      const word = ['fingerprint', 'face', 'iris'].includes(kind)
-        ? textOf(page, `biometry.${kind}`)
-        : kind;
+      const word = biometryWord(page, mode);
       await page
         .locator('ion-alert')
         .getByRole('button', { name: textOf(page, 'biometry.accept').replace('{$kind}', word) })
         .waitFor();
     },
   },
+  gateOutcomeEntry(
+    'login-biometry-cancelled',
+    'Login after the start-up prompt was cancelled, with the button to try again',
+    (mode) => ({ kind: offeredBiometry(mode).kind, outcome: 'cancelled' }),
+  ),
+  gateOutcomeEntry(
+    'login-biometry-locked',
+    'Login after the start-up prompt was locked out',
+    (mode) => ({ kind: offeredBiometry(mode).kind, outcome: 'lockedOut' }),
+  ),
+  gateOutcomeEntry('login-biometry-removed', 'Login after the biometry left the phone', () => ({
+    kind: null,
+    outcome: 'recognised',
+  })),
   {
     name: 'home-error',
     caption: 'Home, recent tolls not loaded',

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { clearTranslations, loadTranslations } from '@angular/localize';
+import spanish from '../locale/messages.es.json';
 import { LoginRequest } from './account-service/requests';
 import { AppRoot } from './app-root';
-import { biometricSignInReason } from './biometric-sign-in';
+import { GateOutcome, biometricSignInReason, gateLine, gateRetryText } from './biometric-sign-in';
 import { LoginPage } from './pages/login/login-page';
 import { BiometryFailureKind, BiometryKind } from './platform/biometry';
 import { FakeBiometry, FakePlatform } from './platform/fakes';
@@ -196,17 +198,37 @@ describe('the biometric offer after a manual sign-in', () => {
   );
 });
 
+const CANCELLED = 'Face ID was cancelled.';
+const LOCKED = 'Face ID is locked. Sign in with your password.';
+const RETRY = 'Try Face ID again';
+
 describe('start-up with biometric sign-in on', () => {
-  it.each<[string, Phone]>([
-    ['the user cancels the prompt', { outcomes: ['cancelled'] }],
-    ['the device does not recognise its user', { outcomes: ['failed'] }],
-    ['biometry is locked out', { outcomes: ['lockedOut'] }],
-    ['the prompt finds nothing enrolled', { outcomes: ['notEnrolled'] }],
-    ['the prompt finds no biometry', { outcomes: ['notAvailable'] }],
-    ['the enrolment is gone', { kind: null }],
+  // Columns: the phone, the line over the login screen, the button that tries again.
+  it.each<[string, Phone, string, string | undefined]>([
+    ['the user cancels the prompt', { outcomes: ['cancelled'] }, CANCELLED, RETRY],
+    ['the device does not recognise its user', { outcomes: ['failed'] }, 'Face ID failed.', RETRY],
+    ['biometry is locked out', { outcomes: ['lockedOut'] }, LOCKED, undefined],
+    [
+      'the prompt finds nothing enrolled',
+      { outcomes: ['notEnrolled'] },
+      'Face ID is no longer available on this phone. Sign in with your password.',
+      undefined,
+    ],
+    [
+      'the prompt finds no biometry',
+      { kind: 'fingerprint', outcomes: ['notAvailable'] },
+      'Fingerprint sign-in is no longer available on this phone. Sign in with your password.',
+      undefined,
+    ],
+    [
+      'the enrolment is gone',
+      { kind: null },
+      'Biometric sign-in is no longer available on this phone. Sign in with your password.',
+      undefined,
+    ],
   ])(
-    'when %s: the login screen with the user name, no request, nothing stored changed',
-    async (_name, phone) => {
+    'when %s: the login screen with the user name and why, no request, nothing stored changed',
+    async (_name, phone, line, retry) => {
       const device = savedDevice('ann');
       const before = { plain: new Map(device.plain.values), secure: new Map(device.secure.values) };
       const app = run(device, phone);
@@ -221,11 +243,41 @@ describe('start-up with biometric sign-in on', () => {
       const page = app.create(() => new LoginPage());
       await page.ngOnInit();
       expect([page.username(), page.password(), page.error()]).toEqual(['ann', '', '']);
+      const outcome = page.gateOutcome()!;
+      expect([gateLine(outcome), gateRetryText(outcome)]).toEqual([line, retry]);
       await app.settled();
       expect(device.plain.values).toEqual(before.plain);
       expect(device.secure.values).toEqual(before.secure);
     },
   );
+
+  it('says so when the device is locked out already when asked, and keeps the gate', async () => {
+    const device = savedDevice('ann');
+    const app = run(device);
+    app.biometry.state = { available: false, reason: 'lockedOut', kind: 'Face ID' };
+    await startUp(app);
+    const page = app.create(() => new LoginPage());
+    await page.ngOnInit();
+    expect(gateLine(page.gateOutcome()!)).toBe(LOCKED);
+    expect(app.biometry.prompts).toEqual([]);
+
+    // The password typed meanwhile leaves the gate on: the lock lifts by itself.
+    page.password.set('pw-ann');
+    await page.authenticate();
+    await settle(app);
+    expect(biometricFor(device)).toBe('"ann"');
+  });
+
+  it('shows its line once: the login screen after a logout has nothing to tell', async () => {
+    const app = run(savedDevice('ann'), { outcomes: ['cancelled'] });
+    await startUp(app);
+    const first = app.create(() => new LoginPage());
+    await first.ngOnInit();
+    expect(first.gateOutcome()).toBeDefined();
+    const later = app.create(() => new LoginPage());
+    await later.ngOnInit();
+    expect(later.gateOutcome()).toBeUndefined();
+  });
 
   it('hides the splash screen before the prompt', async () => {
     const app = run(savedDevice('ann'), { outcomes: ['cancelled'] });
@@ -253,6 +305,122 @@ describe('start-up with biometric sign-in on', () => {
     expect(app.dialogs.alerts).toEqual([]);
     expect(app.nav.calls.map((c) => c.name)).toEqual(['LoginPage', 'TabsPage']);
     expect(biometricFor(device)).toBe('"ann"');
+  });
+});
+
+describe("the gate's line and button, in the phone's word", () => {
+  afterEach(() => clearTranslations());
+
+  // Columns: the outcome, then the line and the button in English and in Spanish.
+  it.each<[GateOutcome, string, string | undefined, string, string | undefined]>([
+    [
+      { kind: 'cancelled', biometry: 'Face ID' },
+      'Face ID was cancelled.',
+      'Try Face ID again',
+      'Se canceló Face ID.',
+      'Intentar de nuevo con Face ID',
+    ],
+    [
+      { kind: 'failed', biometry: 'fingerprint' },
+      'Fingerprint sign-in failed.',
+      'Try fingerprint again',
+      'Falló el inicio de sesión con huella digital.',
+      'Intentar de nuevo con huella digital',
+    ],
+    [
+      { kind: 'cancelled', biometry: 'face' },
+      'Face sign-in was cancelled.',
+      'Try face again',
+      'Se canceló el inicio de sesión con el rostro.',
+      'Intentar de nuevo con rostro',
+    ],
+    [
+      { kind: 'lockedOut', biometry: 'Touch ID' },
+      'Touch ID is locked. Sign in with your password.',
+      undefined,
+      'Se bloqueó Touch ID. Inicie sesión con su contraseña.',
+      undefined,
+    ],
+    [
+      { kind: 'removed', biometry: 'iris' },
+      'Iris sign-in is no longer available on this phone. Sign in with your password.',
+      undefined,
+      'Ya no se puede usar el inicio de sesión con el iris en este teléfono. Inicie sesión con su contraseña.',
+      undefined,
+    ],
+    [
+      { kind: 'removed' },
+      'Biometric sign-in is no longer available on this phone. Sign in with your password.',
+      undefined,
+      'Ya no se puede usar el inicio de sesión biométrico en este teléfono. Inicie sesión con su contraseña.',
+      undefined,
+    ],
+  ])('%o', (outcome, line, retry, spanishLine, spanishRetry) => {
+    expect([gateLine(outcome), gateRetryText(outcome)]).toEqual([line, retry]);
+    loadTranslations(spanish.translations);
+    expect([gateLine(outcome), gateRetryText(outcome)]).toEqual([spanishLine, spanishRetry]);
+  });
+});
+
+describe('trying biometry again from the login screen', () => {
+  async function afterCancelledStart(...outcomes: Outcome[]) {
+    const device = savedDevice('ann');
+    const app = run(device, { outcomes: ['cancelled', ...outcomes] });
+    await startUp(app);
+    const page = app.create(() => new LoginPage());
+    await page.ngOnInit();
+    page.username.set('someone else');
+    return { app, page, device };
+  }
+
+  it('recognised, signs in with the stored credentials as start-up would have', async () => {
+    const { app, page, device } = await afterCancelledStart('recognised');
+    app.http.answerOnce('/MainInfo.php', { type: 'Success' });
+    await page.retryBiometricSignIn();
+    expect(app.biometry.prompts).toHaveLength(2);
+    expect(app.http.sent.map((r) => [r.json['username'], r.json['password']])).toEqual([
+      ['ann', 'pw-ann'],
+    ]);
+    expect(app.dialogs.progressShown).toEqual([{ text: 'Please wait...', dismissed: true }]);
+    expect(app.nav.calls.map((c) => c.name)).toEqual(['LoginPage', 'TabsPage']);
+    expect(page.gateOutcome()).toBeUndefined();
+    await settle(app);
+    expect(app.dialogs.alerts).toEqual([]);
+    expect(biometricFor(device)).toBe('"ann"');
+  });
+
+  it.each<[string, Outcome, string, string | undefined]>([
+    ['cancelled again: the same line and button', 'cancelled', CANCELLED, RETRY],
+    ['locked out now: its line, no button', 'lockedOut', LOCKED, undefined],
+  ])('%s, and nothing sent', async (_name, outcome, line, retry) => {
+    const { app, page } = await afterCancelledStart(outcome);
+    await page.retryBiometricSignIn();
+    const now = page.gateOutcome()!;
+    expect([gateLine(now), gateRetryText(now)]).toEqual([line, retry]);
+    expect(app.http.sent).toEqual([]);
+    expect(app.nav.calls.map((c) => c.name)).toEqual(['LoginPage']);
+  });
+
+  it.each<[string, Record<string, unknown> | HttpError, string, string]>([
+    [
+      'refused',
+      { type: 'Error', message: 'Your account is closed.' },
+      'Your account is closed.',
+      'pw-ann',
+    ],
+    [
+      'not answered',
+      new HttpError('network', 'down'),
+      'Connection error. Check that your internet connection is enabled or try again later.',
+      '',
+    ],
+  ])('recognised but %s, says so in the error box', async (_name, answer, error, password) => {
+    const { app, page } = await afterCancelledStart('recognised');
+    app.http.answerOnce('/MainInfo.php', answer);
+    await page.retryBiometricSignIn();
+    expect(page.error()).toBe(error);
+    expect(page.password()).toBe(password);
+    expect(app.nav.calls.map((c) => c.name)).toEqual(['LoginPage']);
   });
 });
 

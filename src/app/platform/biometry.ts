@@ -28,7 +28,13 @@ export class BiometryFailure extends Error {
 /** What the device offers at the moment of asking. */
 export type BiometryState =
   | { readonly available: true; readonly kind: BiometryKind }
-  | { readonly available: false; readonly reason: 'notEnrolled' | 'notAvailable' };
+  | {
+      readonly available: false;
+      /** Locked out: still enrolled, but refused until the device lifts the lock. */
+      readonly reason: 'notEnrolled' | 'notAvailable' | 'lockedOut';
+      /** The kind of biometry the device has, when it names one although none can be used. */
+      readonly kind?: BiometryKind;
+    };
 
 export const NO_BIOMETRY: BiometryState = { available: false, reason: 'notAvailable' };
 

@@ -56,7 +56,7 @@ describe("the plugin's answers as the app's biometry", () => {
         strongBiometryIsAvailable: false,
         code: BiometryErrorType.biometryNotEnrolled,
       },
-      { available: false, reason: 'notEnrolled' },
+      { available: false, reason: 'notEnrolled', kind: 'Face ID' },
     ],
     [
       'Face ID refused to the app',
@@ -66,7 +66,17 @@ describe("the plugin's answers as the app's biometry", () => {
         strongBiometryIsAvailable: false,
         code: BiometryErrorType.biometryNotAvailable,
       },
-      { available: false, reason: 'notAvailable' },
+      { available: false, reason: 'notAvailable', kind: 'Face ID' },
+    ],
+    [
+      'Face ID locked out after too many attempts',
+      'ios',
+      {
+        isAvailable: false,
+        strongBiometryIsAvailable: false,
+        code: BiometryErrorType.biometryLockout,
+      },
+      { available: false, reason: 'lockedOut', kind: 'Face ID' },
     ],
     [
       'a fingerprint',
@@ -88,7 +98,7 @@ describe("the plugin's answers as the app's biometry", () => {
         strongBiometryIsAvailable: false,
         strongCode: BiometryErrorType.biometryNotEnrolled,
       },
-      { available: false, reason: 'notEnrolled' },
+      { available: false, reason: 'notEnrolled', kind: 'fingerprint' },
     ],
     [
       'no sensor',

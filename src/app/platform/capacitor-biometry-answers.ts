@@ -46,12 +46,12 @@ export function biometryState(result: CheckBiometryResult, platform: string): Bi
   const strongOnly = platform === 'android';
   const available = strongOnly ? result.strongBiometryIsAvailable : result.isAvailable;
   const code = strongOnly ? (result.strongCode ?? result.code) : result.code;
-  if (!available) {
-    return {
-      available: false,
-      reason: failureKind(code) === 'notEnrolled' ? 'notEnrolled' : 'notAvailable',
-    };
-  }
   const kind = KINDS[result.biometryType];
+  if (!available) {
+    const failure = failureKind(code);
+    const reason =
+      failure === 'notEnrolled' || failure === 'lockedOut' ? failure : ('notAvailable' as const);
+    return kind === undefined ? { available: false, reason } : { available: false, reason, kind };
+  }
   return kind === undefined ? NO_BIOMETRY : { available: true, kind };
 }

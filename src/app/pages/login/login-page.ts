@@ -3,6 +3,7 @@ import {
   Component,
   EnvironmentInjector,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -10,7 +11,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { ResponseType } from '../../account-service/items';
 import { LoginRequest } from '../../account-service/requests';
-import { BiometricSignIn } from '../../biometric-sign-in';
+import { BiometricSignIn, GateOutcome, gateLine, gateRetryText } from '../../biometric-sign-in';
 import { Dialogs, errorText } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
@@ -64,6 +65,17 @@ export class LoginPage implements OnInit {
   /** The text of the error box; empty while there is nothing to show. */
   readonly error = signal('');
 
+  /** Why the biometric gate at start-up sent the user here, until it is tried again. */
+  readonly gateOutcome = signal<GateOutcome | undefined>(undefined);
+  protected readonly gateText = computed(() => {
+    const outcome = this.gateOutcome();
+    return outcome ? gateLine(outcome) : '';
+  });
+  protected readonly gateRetry = computed(() => {
+    const outcome = this.gateOutcome();
+    return outcome ? gateRetryText(outcome) : undefined;
+  });
+
   /**
    * The button's ripple, as Ionic's button has it in the Android look. It joins the
    * button after the screen's first paint: nobody can press the button before then.
@@ -86,6 +98,7 @@ export class LoginPage implements OnInit {
    * refused it at start-up, so the user sees what was tried and can correct it.
    */
   async ngOnInit(): Promise<void> {
+    this.gateOutcome.set(this.biometricSignIn.takeGateOutcome());
     const answer = this.backend.mainInfoResponse ?? undefined;
     const refusedAtStart = answer !== undefined && answer.type === ResponseType.Error;
     if (refusedAtStart) this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT()));
@@ -194,6 +207,48 @@ export class LoginPage implements OnInit {
       this.biometricSignIn
         .afterManualSignIn(username, persistCredentials)
         .catch((failure: unknown) => this.log.warn('Biometric sign-in offer failed', failure));
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /**
+   * The device's prompt again, after the gate at start-up did not let the saved sign-in
+   * through. Recognised: the stored credentials sign in, as they would have at start-up
+   * (a refusal then shows as it would have, with the stored password filled in). Not:
+   * the line says why this time.
+   */
+  async retryBiometricSignIn(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      const outcome = await this.biometricSignIn.retryGate();
+      this.gateOutcome.set(outcome);
+      if (outcome) return;
+      let stored: LoginRequest;
+      try {
+        stored = await this.storage.getCredentials();
+      } catch {
+        this.error.set(REFUSED_AT_START_DEFAULT());
+        return;
+      }
+      this.error.set('');
+      const answer = await this.requests.underProgress(
+        $localize`:@@common.pleaseWait:Please wait...`,
+        () => this.backend.authenticate(stored),
+        'Sign-in exchange failed',
+      );
+      if (!answer) {
+        this.error.set(CONNECTION_ERROR());
+        return;
+      }
+      if (answer.type !== ResponseType.Success) {
+        this.error.set(errorText(answer, REFUSED_AT_START_DEFAULT()));
+        this.username.set(stored.username);
+        this.password.set(stored.password);
+        return;
+      }
+      await this.nav.setRoot('TabsPage');
     } finally {
       this.signingIn = false;
     }
