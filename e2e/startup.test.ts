@@ -37,6 +37,10 @@ test('a fresh install opens on the login screen without asking the service', asy
   await expect(page.locator('app-login-page')).toBeVisible();
   await expect(page.locator('app-tabs-page')).toHaveCount(0);
   expect(requests).toEqual([]);
+  // The splash look has left with the first screen set.
+  await expect(page.locator('#app-splash')).toHaveCount(0);
+  await page.getByLabel('Username').tap();
+  await expect(page.getByLabel('Username')).toBeFocused();
 });
 
 test.describe('with credentials stored by an earlier install', () => {
@@ -58,6 +62,38 @@ test.describe('with credentials stored by an earlier install', () => {
     expect(await loginPageSeen(page)).toBe(false);
     const signIn = requests.find((r) => r.handler === 'MainInfo.php');
     expect(signIn?.body).toMatchObject({ username: 'demo', password: PASSWORD });
+  });
+
+  test('a slow automatic sign-in shows the splash look, not a blank page, until the first screen is set', async ({
+    page,
+    appUrl,
+  }) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const requests = await stubService(page, async (request) => {
+      if (request.handler === 'MainInfo.php') await answered;
+      return acceptingService(request);
+    });
+    await page.goto(appUrl('/'));
+
+    const splash = page.getByRole('img', { name: 'OrvaneManager' });
+    await expect.poll(() => requests.map((r) => r.handler)).toContain('MainInfo.php');
+    await expect(splash).toBeVisible();
+    // It covers the whole page: what a tap anywhere would reach is the splash.
+    const reached = await page.evaluate(() =>
+      [
+        [1, 1],
+        [innerWidth / 2, innerHeight / 2],
+        [innerWidth - 1, innerHeight - 1],
+      ].map(([x, y]) => document.elementFromPoint(x, y)?.closest('#app-splash') !== null),
+    );
+    expect(reached).toEqual([true, true, true]);
+    await expect(page.locator('app-tabs-page, app-login-page')).toHaveCount(0);
+
+    answer();
+    await expect(page.locator('app-tabs-page')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    expect(await loginPageSeen(page)).toBe(false);
   });
 
   test('after the automatic sign-in the password is nowhere in the browser storage', async ({

@@ -231,11 +231,17 @@ export function installPageMarks() {
     }
     return found;
   };
+  // A tap on the button's middle reaches it: nothing (a splash look) lies over it.
+  const reachable = (el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
   // The minimal framework page has the button alone.
   const needsField = !location.pathname.startsWith('/minimal/');
   const firstScreen = () =>
     [...document.querySelectorAll('button, ion-button, [role="button"]')].some(
-      (el) => isLoginButton(el) && onScreen(el),
+      (el) => isLoginButton(el) && onScreen(el) && reachable(el),
     ) &&
     (!needsField ||
       inputs().some((input) => isUsernameField(input) && !input.disabled && onScreen(input)));

@@ -35,3 +35,26 @@ describe('CapacitorPlatform version number', () => {
     await expect(create(() => new PhoneAppPlatform()).getVersionNumber()).resolves.toBe('2.4.1');
   });
 });
+
+describe("the page's splash look", () => {
+  beforeEach(() => {
+    const splash = document.createElement('div');
+    splash.id = 'app-splash';
+    document.body.append(splash);
+  });
+  afterEach(() => {
+    document.getElementById('app-splash')?.remove();
+    vi.useRealTimers();
+  });
+
+  it('fades with the splash screen, letting taps through at once, then leaves the page', async () => {
+    vi.useFakeTimers();
+    const platform = create(() => new CapacitorPlatform());
+    await platform.hideSplashScreen();
+    const splash = document.getElementById('app-splash');
+    expect(splash?.classList.contains('app-splash-hidden')).toBe(true);
+    await platform.hideSplashScreen();
+    vi.advanceTimersByTime(300);
+    expect(document.getElementById('app-splash')).toBeNull();
+  });
+});

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { App, type AppInfo } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -16,6 +17,7 @@ import { PlatformName, PlatformPort } from './platform-port';
 @Injectable()
 export class CapacitorPlatform extends PlatformPort {
   private readonly ionic = inject(Platform);
+  private readonly document = inject(DOCUMENT);
 
   async ready(): Promise<void> {
     await this.ionic.ready();
@@ -30,7 +32,9 @@ export class CapacitorPlatform extends PlatformPort {
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }
 
+  /** The phone's splash screen and the page's splash look under it (index.html), together. */
   async hideSplashScreen(): Promise<void> {
+    hidePageSplash(this.document);
     // A browser has no splash screen; asking the plugin would only load its empty stand-in.
     if (!Capacitor.isNativePlatform()) return;
     await SplashScreen.hide().catch(() => undefined);
@@ -53,4 +57,19 @@ export class CapacitorPlatform extends PlatformPort {
   protected nativeAppInfo(): Promise<AppInfo> {
     return App.getInfo();
   }
+}
+
+/** How long the page's splash look takes to fade out (index.html's `transition`), and a little more. */
+const PAGE_SPLASH_FADE_MS = 300;
+
+/**
+ * The splash look that index.html draws until the first screen is set: it fades as the
+ * phone's own splash screen does, lets taps through at once, and leaves the page after
+ * its fade.
+ */
+function hidePageSplash(page: Document): void {
+  const splash = page.getElementById('app-splash');
+  if (!splash || splash.classList.contains('app-splash-hidden')) return;
+  splash.classList.add('app-splash-hidden');
+  setTimeout(() => splash.remove(), PAGE_SPLASH_FADE_MS);
 }
