@@ -11,6 +11,7 @@ import {
   signIn,
   stubService,
   test,
+  testNow,
   type ServiceRequest,
 } from './fixtures';
 
@@ -316,8 +317,11 @@ async function pickDay(page: Page, field: 'From' | 'To', day: Date): Promise<voi
   await expect(screen(page).getByLabel(field, { exact: true })).toHaveValue(wire(day));
 }
 
-/** What the service's database holds for `username` between two days, both included. */
-function heldBetween(username: string, from: Date, to: Date) {
+/**
+ * What the service's database holds for `username` between two days, both included, of
+ * one transponder when `tag` is given.
+ */
+function heldBetween(username: string, from: Date, to: Date, tag: string | null = null) {
   const iso = (d: Date) => wire(d).replace(/^(\d\d)\/(\d\d)\/(\d{4})$/, '$3-$1-$2');
   const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
   try {
@@ -327,10 +331,15 @@ function heldBetween(username: string, from: Date, to: Date) {
                 count(CASE WHEN amount_cents < 0 THEN 1 END) AS tolls,
                 ifnull(-sum(CASE WHEN amount_cents < 0 THEN amount_cents END), 0) AS cents
            FROM transactions
-          WHERE account_id = (SELECT id FROM accounts WHERE username = ?)
-            AND post_date BETWEEN ? AND ?`,
+          WHERE account_id = (SELECT id FROM accounts WHERE username = @username)
+            AND post_date BETWEEN @from AND @to
+            AND (@tag IS NULL OR tag = @tag)`,
       )
-      .get(username, iso(from), iso(to)) as { items: number; tolls: number; cents: number };
+      .get({ username, from: iso(from), to: iso(to), tag }) as {
+      items: number;
+      tolls: number;
+      cents: number;
+    };
   } finally {
     db.close();
   }
@@ -343,13 +352,11 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
   page,
   appUrl,
 }) => {
-  // Noon of the day the service's tolls are laid out from, so that no midnight passes.
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  await page.clock.setFixedTime(noon);
-  // Three whole months that end before today: tolls posted today by other files stay out.
-  const from = new Date(noon.getFullYear(), noon.getMonth() - 3, 1);
-  const to = new Date(noon.getFullYear(), noon.getMonth(), 0);
+  // Three whole months that end before the run's today: tolls posted today by other
+  // files stay out.
+  const now = testNow();
+  const from = new Date(now.getFullYear(), now.getMonth() - 3, 1);
+  const to = new Date(now.getFullYear(), now.getMonth(), 0);
   const held = heldBetween(ACCOUNTS.demo, from, to);
   expect(held.items).toBeGreaterThan(50);
 
@@ -381,13 +388,40 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
   const partial = screen(page).getByText("These figures cover only the period's newest 50 tolls.");
   await expect(partial).toBeVisible();
 
+  // One transponder's rows of the 50: fewer than the row note counts from, but the figures
+  // still say they are partial.
+  const filterRow = screen(page).locator('.filter-row');
+  await filterRow.click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name: NICKNAMED }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await rows(page).count()).toBeLessThan(50);
+  await expect(screen(page).getByText('Showing first 50 items.')).toHaveCount(0);
+  await expect(partial).toBeVisible();
+  const oneTag = heldBetween(ACCOUNTS.demo, from, to, NICKNAMED);
+  const shownOfTag = await rows(page).count();
+  // The case the figures must not hide: the service holds more of them than the 50 show.
+  expect(oneTag.tolls).toBeGreaterThan(shownOfTag);
+
   await screen(page).getByRole('button', { name: 'Load whole period' }).click();
   await expect(partial).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(summary(page)).toHaveText(`${held.tolls} tolls, ${dollars(held.cents)} charged`);
+  await expect(summary(page)).toHaveText(`${oneTag.tolls} tolls, ${dollars(oneTag.cents)} charged`);
   expect(tollRequests(seen).length - before).toBeGreaterThan(2);
   expect(mostOpen).toBe(1);
-  // The rows and their note are still the ones "Show" gave.
+  // The rows are still the ones "Show" gave, filter applied.
+  await expect(rows(page)).toHaveCount(shownOfTag);
+
+  // Without the filter: the whole period's figures, and the rows and note of "Show".
+  const sentBeforeUnfilter = tollRequests(seen).length;
+  await filterRow.click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(filterRow).toHaveText('Filter by transponder');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(summary(page)).toHaveText(`${held.tolls} tolls, ${dollars(held.cents)} charged`);
+  expect(tollRequests(seen).length).toBe(sentBeforeUnfilter);
   await expect(rows(page)).toHaveCount(50);
   await expect(screen(page).getByText('Showing first 50 items.')).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Load whole period' })).toHaveCount(0);
