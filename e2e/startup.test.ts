@@ -76,7 +76,7 @@ test.describe('with credentials stored by an earlier install', () => {
     });
     await page.goto(appUrl('/'));
 
-    const splash = page.getByRole('img', { name: 'OrvaneManager' });
+    const splash = page.locator('#app-splash');
     await expect.poll(() => requests.map((r) => r.handler)).toContain('MainInfo.php');
     await expect(splash).toBeVisible();
     // It covers the whole page: what a tap anywhere would reach is the splash.
