@@ -115,6 +115,28 @@ async function showActivity(page: Page): Promise<void> {
   await activity(page).getByText(say(page, 'RECENT ACTIVITY')).waitFor();
 }
 
+/**
+ * As many tolls as the service sends at most, on the last days of the asked period (the
+ * request's own, so the page's clock needs no agreeing with), newest first.
+ */
+function fullAnswer(body: unknown): Record<string, unknown>[] {
+  const toDate = (body as { toDate?: unknown }).toDate;
+  const [m, d, y] = (typeof toDate === 'string' ? toDate : '').split('/').map(Number);
+  const last = Number.isFinite(y) ? Date.UTC(y, m - 1, d) : 0;
+  const tags = ['0071234501', '0071234502', '0071234503'];
+  return Array.from({ length: 50 }, (_, i) => {
+    const day = new Date(last - Math.floor(i / 12) * 86_400_000);
+    const wire = `${String(day.getUTCMonth() + 1).padStart(2, '0')}/${String(day.getUTCDate()).padStart(2, '0')}/${day.getUTCFullYear()}`;
+    return {
+      postDate: wire,
+      transaction: 'Toll',
+      tag: tags[i % 3],
+      exit: `Exit ${10 + (i % 7)}`,
+      amount: -(1.25 + (i % 4) * 0.5),
+    };
+  });
+}
+
 const addFunds = (page: Page) => shownPage(page, 'app-add-funds-page');
 
 async function openAddFunds(page: Page): Promise<void> {
@@ -332,6 +354,27 @@ export const SCREENS: readonly ScreenEntry[] = [
     show: async ({ page }) => {
       await openActivity(page);
       await showActivity(page);
+    },
+  },
+  {
+    name: 'activity-capped',
+    caption: 'Activity, an answer as full as the service sends: its figures marked partial',
+    accounts: [demo],
+    prepare: async (page) => {
+      await stubService(page, ({ handler, body }) =>
+        handler === 'TollHistory.php'
+          ? { type: 'Success', tollHistoryList: fullAnswer(body) }
+          : undefined,
+      );
+    },
+    show: async ({ page }) => {
+      await openActivity(page);
+      await showActivity(page);
+      // The figures come after the rows.
+      await activity(page)
+        .locator('.spending')
+        .evaluate((el) => el.scrollIntoView());
+      await activity(page).locator('.partial-note').waitFor();
     },
   },
   {
