@@ -3,7 +3,8 @@
 // fails; the service announces its address itself, then writes a line per request.
 // Options (after `npm start --`):
 //   --port N         listen on port N instead of the default
-//   --log-level L    the service's full JSON log at level L instead of one line per request
+//   --log-level L    the service's full JSON log at level L instead of one line per handler
+//                    request (debug adds the app's files served)
 //   --rebuild        force a fresh build
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT } from '../service/src/defaults.mjs';

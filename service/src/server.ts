@@ -191,7 +191,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest('refusal', null);
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    // One line per handler request. The app's own files (some fifty at each opening of
+    // the app) would bury them: a file served is a debug line, one refused stays in view.
+    const handlerRequest = request.url.startsWith(`${BASE_PATH}/`);
+    const refused = reply.statusCode >= 400 || request.refusal !== null;
+    const level = handlerRequest || refused ? 'info' : 'debug';
+    request.log[level](
       {
         method: request.method,
         // The path only: a query string may carry anything.
