@@ -1,6 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
-import fp from 'fastify-plugin';
-
 /**
  * Headers of every answer of the service. The app's own page carries a policy at least
  * as strict as this one in src/index.html, for the phones, where no server sends headers;
@@ -20,15 +17,3 @@ export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
   ...SECURITY_HEADERS,
   'Cache-Control': 'no-store',
 };
-
-/** Sets `ANSWER_HEADERS` on every answer, keeping a `Cache-Control` the answer set itself. */
-const securityHeadersPlugin: FastifyPluginAsync = async (app) => {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(ANSWER_HEADERS)) {
-      if (name !== 'Cache-Control' || !reply.hasHeader(name)) reply.header(name, value);
-    }
-    return payload;
-  });
-};
-
-export const securityHeaders = fp(securityHeadersPlugin);

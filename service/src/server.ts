@@ -3,17 +3,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { answerClientError, answers, errorAnswer } from './answers';
 import { Authenticator, type AuthOptions } from './auth';
 import { clientKey } from './client-address';
-import { connectionGuard } from './connection-guard';
 import type { Db } from './db';
 import { BASE_PATH, handlers } from './handlers';
 import { MESSAGES_KEYWORD } from './handlers/schemas';
-import { appFileRateLimit } from './rate-limits';
-import { QuietLogController, requestLog } from './request-log';
-import { ANSWER_HEADERS, SECURITY_HEADERS, securityHeaders } from './security-headers';
-import { appFiles, appShell } from './static-files';
+import { answerClientError, answers, errorAnswer } from './plugins/answers';
+import { appFiles, appShell } from './plugins/app-files';
+import { connectionGuard } from './plugins/connection-guard';
+import { securityHeaders } from './plugins/headers';
+import { appFileRateLimit } from './plugins/rate-limits';
+import { QuietLogController, requestLog } from './plugins/request-log';
+import { ANSWER_HEADERS, SECURITY_HEADERS } from './security-headers';
 
 export { BASE_PATH, SECURITY_HEADERS };
 export const BODY_LIMIT = 64 * 1024;

@@ -1,6 +1,6 @@
 import type { AccountRow } from '../auth';
 import type { Db } from '../db';
-import type { Refusal } from './refusal';
+import type { Refusal } from '../refusal';
 
 /** What every group of handlers is registered with. */
 export interface HandlerOptions {

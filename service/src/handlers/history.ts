@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { historyItemsJson } from '../repositories/history';
 import { isoDay, parseWireDate } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import { body, object, text, type BodyOf } from './schemas';
 
 const MAX_HISTORY_ITEMS = 50;

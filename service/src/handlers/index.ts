@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
 import { clientKey } from '../client-address';
-import { handlerRateLimit } from '../rate-limits';
+import { handlerRateLimit } from '../plugins/rate-limits';
 import type { HandlerOptions } from './context';
-import type { BodyOf } from './schemas';
+import { validationMessage, type BodyOf, type ValidationFailure } from './schemas';
 import { historyHandlers } from './history';
 import { paymentHandlers } from './payments';
-import { Refusal } from './refusal';
+import { Refusal } from '../refusal';
 import { signInHandlers } from './sign-in';
 import { transponderHandlers } from './transponders';
 import { vehicleHandlers } from './vehicles';
@@ -40,7 +40,8 @@ async function parseJsonBody(request: FastifyRequest): Promise<void> {
 
 /**
  * Every handler: the rate limit first, then the body parsed as JSON and checked against
- * the handler's schema (user name and password first), then the credentials checked, and
+ * the handler's schema (user name and password first; a failure is refused with the
+ * message the schema names), then the credentials checked, and
  * the signed-in account set on the request before the handler runs.
  */
 export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options) => {
@@ -52,6 +53,10 @@ export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options
   });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
+  // A body the schema refused is a refusal whose message that schema names.
+  app.setSchemaErrorFormatter(
+    (errors) => new Refusal(validationMessage(errors as ValidationFailure[]), 'bad input'),
+  );
   app.addHook<BodyOf>('preHandler', async (request) => {
     const { username, password } = request.body;
     const result = await auth.authenticate(username, password, clientKey(request.ip));

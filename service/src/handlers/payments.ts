@@ -10,7 +10,7 @@ import {
   processingFeeCents,
 } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import {
   body,
   code,

@@ -16,7 +16,7 @@ import {
   VEHICLE_CLASS_CODES,
 } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import { body, code, object, optionalText, text, type BodyOf, type Schema } from './schemas';
 
 const MAX_VEHICLES = 50;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from './client-address';
+import { clientKey } from '../client-address';
 
 export interface ConnectionGuardOptions {
   /** Connections one client address may hold open at once. */

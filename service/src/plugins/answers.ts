@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { Refusal } from './handlers/refusal';
-import { validationMessage, type ValidationFailure } from './handlers/schemas';
-import { ANSWER_HEADERS } from './security-headers';
+import { Refusal } from '../refusal';
+import { ANSWER_HEADERS } from '../security-headers';
 
 export const errorAnswer = (message: string) => ({ type: 'Error', message });
 
@@ -37,7 +36,7 @@ export function answerClientError(error: { code?: string }, socket: Socket): voi
 /**
  * How every body is read and every failure answered. A body is kept as the text that was
  * sent, under the one size limit, whatever content type is declared; the handlers read it
- * as JSON. Refusals and bad input are answered 200 with an Error answer, so that the app
+ * as JSON. Refusals, bad input among them, are answered 200 with an Error answer, so that the app
  * shows them; only a fault of the service itself is a 5xx.
  */
 const answersPlugin: FastifyPluginAsync<{ bodyLimit: number }> = async (app, { bodyLimit }) => {
@@ -47,24 +46,10 @@ const answersPlugin: FastifyPluginAsync<{ bodyLimit: number }> = async (app, { b
   });
 
   app.setErrorHandler(
-    (
-      error: {
-        statusCode?: number;
-        code?: string;
-        message: string;
-        validation?: ValidationFailure[];
-      },
-      request,
-      reply,
-    ) => {
+    (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
       if (error instanceof Refusal) {
         request.refusal = error;
         return reply.code(error.status).send(errorAnswer(error.message));
-      }
-      if (error.validation) {
-        const refusal = new Refusal(validationMessage(error.validation), 'bad input');
-        request.refusal = refusal;
-        return reply.code(refusal.status).send(errorAnswer(refusal.message));
       }
       const status = error.statusCode ?? 500;
       if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

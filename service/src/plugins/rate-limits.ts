@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientKey } from './client-address';
-import { Refusal } from './handlers/refusal';
+import { clientKey } from '../client-address';
+import { Refusal } from '../refusal';
 
 export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minute.';
 
