@@ -1,4 +1,4 @@
-import type { AccountRow } from '../auth';
+import type { AccountRow } from '../repositories/accounts';
 import type { Db } from '../db';
 import type { Refusal } from '../refusal';
 

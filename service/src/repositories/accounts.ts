@@ -1,0 +1,24 @@
+import { stmt, type Db } from '../db';
+
+export interface AccountRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  account_number: string;
+  balance_cents: number;
+  pay_by_plate: number;
+}
+
+/** The account of a user name, read afresh, so that a changed password counts at once. */
+export function findAccount(db: Db, username: string): AccountRow | undefined {
+  return stmt<[string], AccountRow>(
+    db,
+    `SELECT id, username, password_hash, account_number, balance_cents, pay_by_plate
+       FROM accounts WHERE username = ?`,
+  ).get(username);
+}
+
+/** Every account's stored password hash. */
+export function storedPasswordHashes(db: Db): string[] {
+  return stmt<[], string>(db, 'SELECT password_hash FROM accounts').pluck().all() as string[];
+}
