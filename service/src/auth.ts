@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { HashQueue, type HashQueueOptions } from './hash-queue';
 import { decoyHash, verifyPassword } from './passwords';
-import { findAccount, storedPasswordHashes, type AccountRow } from './repositories/accounts';
+import { accountFinder, storedPasswordHashes, type AccountRow } from './repositories/accounts';
 
 export interface AuthOptions {
   /** How long a checked user name and password stay accepted without a new scrypt run. */
@@ -99,15 +99,13 @@ export class Authenticator {
   private strangersFullUntil = 0;
   private readonly hashing: HashQueue;
   private readonly opts: Required<Omit<AuthOptions, 'hashing'>>;
+  private readonly findAccount: (username: string) => AccountRow | undefined;
   /** What a password sent with an unknown user name is checked against. */
   private readonly decoy: Promise<string>;
   /** Number of full scrypt checks run so far, stand-in ones included. */
   fullChecks = 0;
 
-  constructor(
-    private readonly db: Db,
-    options: AuthOptions = {},
-  ) {
+  constructor(db: Db, options: AuthOptions = {}) {
     this.hashing = new HashQueue(options.hashing);
     this.opts = {
       cacheTtlMs: options.cacheTtlMs ?? 30_000,
@@ -121,6 +119,7 @@ export class Authenticator {
       maxTrackedNames: options.maxTrackedNames ?? 10_000,
       now: options.now ?? Date.now,
     };
+    this.findAccount = accountFinder(db);
     this.decoy = decoyHash(storedPasswordHashes(db));
     // Awaited by each check that needs it; a failure here is theirs to report.
     this.decoy.catch(() => undefined);
@@ -137,7 +136,7 @@ export class Authenticator {
     const lockMessage = this.lockedMessage(username, now);
     if (lockMessage) return refused('locked out', lockMessage);
 
-    const account = findAccount(this.db, username);
+    const account = this.findAccount(username);
     const key = this.cacheKey(username, password, account?.password_hash ?? '');
 
     const cached = this.cache.get(key);

@@ -9,13 +9,17 @@ export interface AccountRow {
   pay_by_plate: number;
 }
 
-/** The account of a user name, read afresh, so that a changed password counts at once. */
-export function findAccount(db: Db, username: string): AccountRow | undefined {
-  return stmt<[string], AccountRow>(
+/**
+ * Finds the account of a user name, read afresh at each call, so that a changed password
+ * counts at once. Prepared here, once, so that no sign-in pays for it.
+ */
+export function accountFinder(db: Db): (username: string) => AccountRow | undefined {
+  const find = stmt<[string], AccountRow>(
     db,
     `SELECT id, username, password_hash, account_number, balance_cents, pay_by_plate
        FROM accounts WHERE username = ?`,
-  ).get(username);
+  );
+  return (username) => find.get(username);
 }
 
 /** Every account's stored password hash. */
