@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { HashQueue, type HashQueueOptions } from './hash-queue';
 import { decoyHash, verifyPassword } from './passwords';
+import { accountFinder, storedPasswordHashes, type AccountRow } from './repositories/accounts';
 
 export interface AuthOptions {
   /** How long a checked user name and password stay accepted without a new scrypt run. */
@@ -25,15 +26,6 @@ export interface AuthOptions {
   /** Bounds on the full password checks running and waiting. */
   hashing?: HashQueueOptions;
   now?: () => number;
-}
-
-export interface AccountRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  account_number: string;
-  balance_cents: number;
-  pay_by_plate: number;
 }
 
 /** What refused a sign-in, for the log. */
@@ -107,7 +99,7 @@ export class Authenticator {
   private strangersFullUntil = 0;
   private readonly hashing: HashQueue;
   private readonly opts: Required<Omit<AuthOptions, 'hashing'>>;
-  private readonly findAccount;
+  private readonly findAccount: (username: string) => AccountRow | undefined;
   /** What a password sent with an unknown user name is checked against. */
   private readonly decoy: Promise<string>;
   /** Number of full scrypt checks run so far, stand-in ones included. */
@@ -127,12 +119,8 @@ export class Authenticator {
       maxTrackedNames: options.maxTrackedNames ?? 10_000,
       now: options.now ?? Date.now,
     };
-    this.findAccount = db.prepare<[string], AccountRow>(
-      `SELECT id, username, password_hash, account_number, balance_cents, pay_by_plate
-         FROM accounts WHERE username = ?`,
-    );
-    const stored = db.prepare<[], string>('SELECT password_hash FROM accounts').pluck().all();
-    this.decoy = decoyHash(stored);
+    this.findAccount = accountFinder(db);
+    this.decoy = decoyHash(storedPasswordHashes(db));
     // Awaited by each check that needs it; a failure here is theirs to report.
     this.decoy.catch(() => undefined);
   }
@@ -148,7 +136,7 @@ export class Authenticator {
     const lockMessage = this.lockedMessage(username, now);
     if (lockMessage) return refused('locked out', lockMessage);
 
-    const account = this.findAccount.get(username);
+    const account = this.findAccount(username);
     const key = this.cacheKey(username, password, account?.password_hash ?? '');
 
     const cached = this.cache.get(key);

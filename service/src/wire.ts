@@ -51,11 +51,6 @@ export function isoDay(d: Day): string {
   return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
 }
 
-export function dayFromIso(text: string): Day {
-  const [y, m, d] = text.split('-').map(Number);
-  return { year: y, month: m, day: d };
-}
-
 export function dayOf(date: Date): Day {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
@@ -63,13 +58,6 @@ export function dayOf(date: Date): Day {
 /** The local day `offset` days after (or before, when negative) the given one. */
 export function addDays(d: Day, offset: number): Day {
   return dayOf(new Date(d.year, d.month - 1, d.day + offset));
-}
-
-/** Whole cents, written with exactly two decimals and a leading minus when negative. */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${pad2(abs % 100)}`;
 }
 
 const MONEY = /^\s*(\d{1,9})(?:\.(\d{0,2}))?\s*$/;
@@ -93,8 +81,6 @@ export function parseMoney(value: unknown): number | undefined {
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
-
-export const MAX_PAYMENT_CENTS = 10_000_00;
 
 /** The app's processing-fee rule: 1.99 below 40, then 2.29, 2.49 and 2.99 from 80 up. */
 export function processingFeeCents(amountCents: number): number {

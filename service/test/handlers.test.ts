@@ -200,6 +200,26 @@ describe('OneTimePayment', () => {
     );
   });
 
+  // The amount's text form is one pattern of the schema: its edges, both ways.
+  it.each([
+    ['0.01', '1.99', 'Success'],
+    [' 12 ', '1.99', 'Success'],
+    ['12.', '1.99', 'Success'],
+    ['10000.00', '2.99', 'Success'],
+    ['010000', '2.99', 'Success'],
+    [45.5, '2.29', 'Success'],
+    ['0.00', '1.99', 'Error'],
+    ['.5', '1.99', 'Error'],
+    ['10001', '2.99', 'Error'],
+    ['1e3', '2.99', 'Error'],
+    ['0000000001', '1.99', 'Error'],
+    [12.345, '1.99', 'Error'],
+  ])('answers the amount %j (fee %s) with %s', async (amount, fee, type) => {
+    const { json } = await svc.post('OneTimePayment', cardPayment(amount, {}, fee));
+    expect(json.type).toBe(type);
+    if (type === 'Error') expect(json.message).toMatch(/^The amount must be above 0/);
+  });
+
   it('accepts ZIP, CVV2 and amount sent as JSON numbers by number inputs', async () => {
     const { json } = await svc.post('OneTimePayment', cardPayment(12, { zip: 60601, cvv2: 4321 }));
     expect(json.type).toBe('Success');

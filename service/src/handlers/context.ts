@@ -1,15 +1,6 @@
-import type { AccountRow } from '../auth';
+import type { AccountRow } from '../repositories/accounts';
 import type { Db } from '../db';
-import type { RefusedBy } from './refusal';
-
-/** What refused a request, as its log line tells it. */
-export interface Refusal {
-  by: RefusedBy;
-  /** For a refused sign-in, a keyed tag of the user name (never the name itself). */
-  user?: string;
-  /** For a handler's own refusal, its message: the service's words, nothing that was sent. */
-  reason?: string;
-}
+import type { Refusal } from '../refusal';
 
 /** What every group of handlers is registered with. */
 export interface HandlerOptions {

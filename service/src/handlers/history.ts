@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stmt } from '../db';
+import { historyItemsJson } from '../repositories/history';
 import { isoDay, parseWireDate } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import { body, object, text, type BodyOf } from './schemas';
 
 const MAX_HISTORY_ITEMS = 50;
@@ -36,17 +36,13 @@ export const historyHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
         parseWireDate(toDate) ?? refuse('The to date is not a valid date in the form MM/DD/YYYY.');
       if (isoDay(from) > isoDay(to)) refuse('The from date cannot be after the to date.');
 
-      // The items' answer text is kept by the database (see the schema); join the newest ones.
-      const list = stmt<[number, string, string, number], string>(
+      const list = historyItemsJson(
         db,
-        `SELECT '[' || ifnull(group_concat(item_json, ',' ORDER BY post_date DESC, id DESC), '') || ']'
-         FROM (SELECT item_json, post_date, id FROM transactions
-                WHERE account_id = ? AND post_date BETWEEN ? AND ?
-                ORDER BY post_date DESC, id DESC
-                LIMIT ?)`,
-      )
-        .pluck()
-        .get(request.account.id, isoDay(from), isoDay(to), MAX_HISTORY_ITEMS) as string;
+        request.account.id,
+        isoDay(from),
+        isoDay(to),
+        MAX_HISTORY_ITEMS,
+      );
       return reply
         .type('application/json; charset=utf-8')
         .send(`{"type":"Success","tollHistoryList":${list}}`);

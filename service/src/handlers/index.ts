@@ -1,18 +1,15 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth';
 import { clientKey } from '../client-address';
+import { handlerRateLimit } from '../plugins/rate-limits';
 import type { HandlerOptions } from './context';
-import type { BodyOf } from './schemas';
+import { validationMessage, type BodyOf, type ValidationFailure } from './schemas';
 import { historyHandlers } from './history';
 import { paymentHandlers } from './payments';
-import { Refusal } from './refusal';
+import { Refusal } from '../refusal';
 import { signInHandlers } from './sign-in';
 import { transponderHandlers } from './transponders';
 import { vehicleHandlers } from './vehicles';
-
-export { Refusal, refuse } from './refusal';
-export { validationMessage, MESSAGES_KEYWORD } from './schemas';
 
 /** Where the handlers are registered. */
 export const BASE_PATH = '/orvane_handlers';
@@ -24,8 +21,6 @@ export interface HandlersOptions extends HandlerOptions {
   /** Client addresses without that limit. */
   unthrottled: readonly string[];
 }
-
-export const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a minute.';
 
 /**
  * Reads the body as JSON. The app posts JSON text under whatever content type it declares
@@ -44,29 +39,30 @@ async function parseJsonBody(request: FastifyRequest): Promise<void> {
 }
 
 /**
- * Every handler: the body parsed as JSON and checked against the handler's schema (user
- * name and password first), then the credentials checked, and the signed-in account set
- * on the request before the handler runs.
+ * Every handler: the rate limit first, then the body parsed as JSON and checked against
+ * the handler's schema (user name and password first; a failure is refused with the
+ * message the schema names), then the credentials checked, and
+ * the signed-in account set on the request before the handler runs.
  */
 export const handlers: FastifyPluginAsync<HandlersOptions> = async (app, options) => {
   const { auth, db, now } = options;
   const deps: HandlerOptions = { db, now };
-  // Before anything else is done for the request; answered like any refusal.
-  await app.register(rateLimit, {
-    max: options.requestsPerMinute,
-    timeWindow: 60_000,
-    allowList: options.unthrottled.map(clientKey),
-    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS, 'rate limit'),
+  await app.register(handlerRateLimit, {
+    perMinute: options.requestsPerMinute,
+    unthrottled: options.unthrottled,
   });
   app.decorateRequest('account', null as unknown as FastifyRequest['account']);
   app.addHook('preValidation', parseJsonBody);
-  app.addHook<BodyOf>('preHandler', async (request, reply) => {
+  // A body the schema refused is a refusal whose message that schema names.
+  app.setSchemaErrorFormatter(
+    (errors) => new Refusal(validationMessage(errors as ValidationFailure[]), 'bad input'),
+  );
+  app.addHook<BodyOf>('preHandler', async (request) => {
     const { username, password } = request.body;
     const result = await auth.authenticate(username, password, clientKey(request.ip));
     if (!result.ok) {
       // Only a keyed hash of the name: a password typed into the wrong field must not be logged.
-      request.refusal = { by: result.refusal, user: auth.logTag(username) };
-      return reply.send({ type: 'Error', message: result.message });
+      throw new Refusal(result.message, result.refusal, 200, auth.logTag(username));
     }
     request.account = result.account;
   });

@@ -1,17 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { formatAmount, giftCardLookupHash, postToAccount, stmt } from '../db';
+import { formatAmount } from '../db';
+import { autoPayment, findGiftCard, payByCard, redeemGiftCard } from '../repositories/payments';
 import {
   CREDIT_CARD_TYPES,
   dayOf,
   isoDay,
   luhnValid,
-  MAX_PAYMENT_CENTS,
   parseMoney,
   processingFeeCents,
 } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse, type Body } from './refusal';
-import { body, code, object, optionalText, text, type BodyOf } from './schemas';
+import { refuse } from '../refusal';
+import {
+  body,
+  code,
+  digitCode,
+  object,
+  optionalText,
+  text,
+  type BodyOf,
+  type Schema,
+} from './schemas';
 
 const card = {
   ...object(
@@ -37,32 +46,95 @@ const giftCard = {
 };
 
 /** A card as its schema checks it; the handler checks the rest. */
-type SentCard = Body & { cardholderName: string; type: string; number: string };
+type SentCard = Record<string, unknown> & { cardholderName: string; type: string; number: string };
 
 /** The route generic of a one-time payment. */
 type Pay = BodyOf<
-  Body & {
+  Record<string, unknown> & {
     email?: string | null;
     creditCard?: SentCard | null;
     giftCard?: { number: string } | null;
   }
 >;
 
-const ONE_TIME_PAYMENT = body(
-  object({ email: optionalText('e-mail address', 254), creditCard: card, giftCard }, [], {}),
-);
+const AMOUNT_MESSAGE = 'The amount must be above 0 and at most 10000, with at most two decimals.';
 
-/** Short codes the app's number inputs may send as JSON numbers (ZIP, CVV2). */
-function codeText(obj: Body, name: string, label: string): string {
-  const v = obj[name];
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return String(v);
-  if (v === undefined || v === null || v === '') return refuse(`The ${label} is missing.`);
-  if (typeof v !== 'string') return refuse(`The ${label} must be text.`);
-  if (v.length > 16) return refuse(`The ${label} is too long.`);
-  return v;
-}
+/**
+ * An amount typed as text: blanks around it, at most nine digits, and at most two
+ * decimals after a point, its value above 0 and at most 10000. The look-ahead holds the
+ * form; what follows the leading zeros, the value: 1 to 9999 with any decimals, 10000
+ * with none but zeros, or a fraction of a whole with a digit other than zero.
+ */
+const AMOUNT_TEXT =
+  String.raw`^\s*(?=\d{1,9}(?:\.\d{0,2})?\s*$)0*` +
+  String.raw`(?:[1-9]\d{0,3}(?:\.\d{0,2})?|10000(?:\.0{0,2})?|\.(?:0[1-9]|[1-9]\d?))\s*$`;
 
-function wholeNumber(obj: Body, name: string, label: string): number {
+/**
+ * A card payment's amount, as text or as a JSON number; whether a number has at most two
+ * decimals is left to the handler, since a schema's `multipleOf` cannot tell it for
+ * binary fractions.
+ */
+const amount: Schema = {
+  type: ['string', 'number'],
+  pattern: AMOUNT_TEXT,
+  exclusiveMinimum: 0,
+  maximum: 10000,
+  errorMessages: {
+    type: AMOUNT_MESSAGE,
+    required: AMOUNT_MESSAGE,
+    pattern: AMOUNT_MESSAGE,
+    exclusiveMinimum: AMOUNT_MESSAGE,
+    maximum: AMOUNT_MESSAGE,
+  },
+};
+
+/** A field of the body (`at` the card, or the body itself) that must be there and pass. */
+const field = (name: string, schema: Schema, at?: string): Schema => {
+  const own: Schema = { properties: { [name]: schema }, required: [name] };
+  return at ? { properties: { [at]: { type: 'object', ...own } } } : own;
+};
+
+/**
+ * What a card payment's amount, CVV2 and ZIP must be, in that order, once the fields
+ * every payment has passed their own schema; a gift-card payment's amount is not read.
+ */
+const CARD_PAYMENT: Schema = {
+  if: { properties: { creditCard: { type: 'object' } }, required: ['creditCard'] },
+  then: {
+    allOf: [
+      field('amount', amount),
+      field(
+        'cvv2',
+        digitCode(
+          'CVV2',
+          '^[0-9]{3,4}$',
+          { minimum: 100, maximum: 9999 },
+          'The CVV2 must be 3 or 4 digits.',
+        ),
+        'creditCard',
+      ),
+      field(
+        'zip',
+        digitCode(
+          'ZIP code',
+          '^[0-9]{5}$',
+          { minimum: 10000, maximum: 99999 },
+          'The ZIP code must be 5 digits.',
+        ),
+        'creditCard',
+      ),
+    ],
+  },
+};
+
+const ONE_TIME_PAYMENT = body({
+  allOf: [
+    object({ email: optionalText('e-mail address', 254), creditCard: card, giftCard }, [], {}),
+    CARD_PAYMENT,
+  ],
+});
+
+function wholeNumber(obj: Record<string, unknown>, name: string, label: string): number {
   const v = obj[name];
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,4}$/.test(v) ? Number(v) : NaN;
@@ -70,47 +142,8 @@ function wholeNumber(obj: Body, name: string, label: string): number {
   return n;
 }
 
-interface AutoPaymentRow {
-  replenishment_on: number;
-  replenishment_cents: number;
-  low_balance_cents: number;
-  card_holder: string | null;
-  card_type: string | null;
-  card_last4: string | null;
-  card_exp_month: number | null;
-  card_exp_year: number | null;
-}
-
 /** OneTimePayment (by card or gift card) and GetAutoPaymentInfo (auto-replenishment). */
 export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, { db, now }) => {
-  const recordPayment = (
-    accountId: number,
-    transactionId: number,
-    method: 'card' | 'giftCard',
-    details: { cardType?: string; last4?: string; giftCardId?: number },
-    cents: number,
-    feeCents: number,
-    email: string,
-  ): void => {
-    stmt(
-      db,
-      `INSERT INTO payments (account_id, transaction_id, method, card_type, card_last4, gift_card_id,
-         amount_cents, fee_cents, email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      accountId,
-      transactionId,
-      method,
-      details.cardType ?? null,
-      details.last4 ?? null,
-      details.giftCardId ?? null,
-      cents,
-      feeCents,
-      email,
-      now().toISOString(),
-    );
-  };
-
   app.post<Pay>('/OneTimePayment.php', { schema: { body: ONE_TIME_PAYMENT } }, async (request) => {
     const { account } = request;
     const sent = request.body;
@@ -123,14 +156,16 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     const creditCard = sent.creditCard ?? undefined;
     const gift = sent.giftCard ?? undefined;
     if (!creditCard === !gift) refuse('A payment needs either a credit card or a gift card.');
-    const today = isoDay(dayOf(now()));
+    const payment = {
+      accountId: account.id,
+      postDate: isoDay(dayOf(now())),
+      email,
+      createdAt: now().toISOString(),
+    };
 
     if (creditCard) {
-      const amountCents = parseMoney(sent.amount);
-      if (amountCents === undefined || amountCents <= 0 || amountCents > MAX_PAYMENT_CENTS) {
-        refuse('The amount must be above 0 and at most 10000, with at most two decimals.');
-      }
-      const cents = amountCents;
+      // The schema checked the amount's form and range; a JSON number's decimals are read here.
+      const cents = parseMoney(sent.amount) ?? refuse(AMOUNT_MESSAGE);
       const { type, number } = creditCard;
       if (!luhnValid(number)) refuse('The credit card number is not valid.');
       const expMonth = wholeNumber(creditCard, 'expMonth', 'expiry month');
@@ -140,12 +175,6 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
       }
       const { year, month } = dayOf(now());
       if (expYear * 12 + expMonth < year * 12 + month) refuse('The credit card has expired.');
-      if (!/^[0-9]{3,4}$/.test(codeText(creditCard, 'cvv2', 'CVV2'))) {
-        refuse('The CVV2 must be 3 or 4 digits.');
-      }
-      if (!/^[0-9]{5}$/.test(codeText(creditCard, 'zip', 'ZIP code'))) {
-        refuse('The ZIP code must be 5 digits.');
-      }
 
       const feeCents = parseMoney(sent.processingFee);
       if (feeCents === undefined) refuse('The processing fee is missing or not an amount.');
@@ -154,61 +183,25 @@ export const paymentHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
         refuse(`The processing fee for this amount is ${formatAmount(db, dueFee)}.`);
       }
 
-      db.transaction(() => {
-        const transactionId = postToAccount(db, account.id, {
-          postDate: today,
-          description: 'Payment',
-          cents,
-        });
-        const last4 = number.slice(-4);
-        recordPayment(
-          account.id,
-          transactionId,
-          'card',
-          { cardType: type, last4 },
-          cents,
-          feeCents,
-          email,
-        );
-      })();
+      payByCard(db, { ...payment, cents, feeCents, cardType: type, last4: number.slice(-4) });
       return { type: 'Success' };
     }
 
     if (sent.processingFee !== undefined && sent.processingFee !== null) {
       refuse('Gift-card payments carry no processing fee.');
     }
-    const found = stmt<[string], { id: number }>(
-      db,
-      'SELECT id FROM gift_cards WHERE lookup_hash = ?',
-    ).get(giftCardLookupHash(db, gift!.number));
-    if (!found) refuse('The gift card PIN or numerical code is not valid.');
-    const giftCardId = found.id;
-
+    const giftCardId =
+      findGiftCard(db, gift!.number) ?? refuse('The gift card PIN or numerical code is not valid.');
     // A gift card is redeemed whole: the app's gift-card view shows no amount, so the
-    // request's `amount` is not what the user chose and is not read. Immediate, so that
-    // two payments with one card cannot both read its value before either spends it.
-    db.transaction(() => {
-      const cents = stmt<[number], { balance_cents: number }>(
-        db,
-        'SELECT balance_cents FROM gift_cards WHERE id = ?',
-      ).get(giftCardId)!.balance_cents;
-      if (cents <= 0) refuse('The gift card has no value left.');
-      stmt(db, 'UPDATE gift_cards SET balance_cents = 0 WHERE id = ?').run(giftCardId);
-      const transactionId = postToAccount(db, account.id, {
-        postDate: today,
-        description: 'Gift Card Payment',
-        cents,
-      });
-      recordPayment(account.id, transactionId, 'giftCard', { giftCardId }, cents, 0, email);
-    }).immediate();
+    // request's `amount` is not what the user chose and is not read.
+    if (redeemGiftCard(db, { ...payment, giftCardId }) === 0) {
+      refuse('The gift card has no value left.');
+    }
     return { type: 'Success' };
   });
 
   app.post('/GetAutoPaymentInfo.php', { schema: { body: body() } }, async (request) => {
-    const row = stmt<[number], AutoPaymentRow>(
-      db,
-      'SELECT * FROM auto_payment WHERE account_id = ?',
-    ).get(request.account.id);
+    const row = autoPayment(db, request.account.id);
     if (!row) return { type: 'Success' };
     return {
       type: 'Success',

@@ -18,6 +18,9 @@ export interface Messages {
   maxLength?: string;
   pattern?: string;
   enum?: string;
+  minimum?: string;
+  maximum?: string;
+  exclusiveMinimum?: string;
 }
 
 export interface Schema {
@@ -29,6 +32,12 @@ export interface Schema {
   maxLength?: number;
   pattern?: string;
   enum?: readonly string[];
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+  /** `then` applies where the data passes `if`. */
+  if?: Schema;
+  then?: Schema;
   errorMessages?: Messages;
 }
 
@@ -87,6 +96,46 @@ export function code(
         },
       },
       { enum: [...values], errorMessages: { enum: message } },
+    ],
+    errorMessages: { required: missing },
+  };
+}
+
+/**
+ * A short code of digits (CVV2, ZIP), which the app's number inputs may also send as a
+ * JSON whole number. `digits` is the pattern of the text; `range` the whole numbers whose
+ * digits match it (a number below zero, or not whole, is not a code at all).
+ */
+export function digitCode(
+  label: string,
+  digits: string,
+  range: { minimum: number; maximum: number },
+  message: string,
+): Schema {
+  const missing = `The ${label} is missing.`;
+  const notText = `The ${label} must be text.`;
+  // Apart, so that what the value is comes before which digits it holds.
+  return {
+    allOf: [
+      {
+        type: ['string', 'integer'],
+        minLength: 1,
+        maxLength: 16,
+        minimum: 0,
+        errorMessages: {
+          type: notText,
+          minimum: notText,
+          required: missing,
+          minLength: missing,
+          maxLength: `The ${label} is too long.`,
+        },
+      },
+      {
+        type: ['string', 'integer'],
+        pattern: digits,
+        ...range,
+        errorMessages: { pattern: message, minimum: message, maximum: message },
+      },
     ],
     errorMessages: { required: missing },
   };

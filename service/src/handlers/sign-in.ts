@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatAmount } from '../db';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import { body, type BodyOf } from './schemas';
 
 /** MainInfo: the sign-in itself, answering the account's number, balance and kind. */

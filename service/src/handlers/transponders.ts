@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stmt } from '../db';
+import { listTransponders } from '../repositories/transponders';
 import type { HandlerOptions } from './context';
 import { body } from './schemas';
 
@@ -7,9 +7,6 @@ import { body } from './schemas';
 export const transponderHandlers: FastifyPluginAsync<HandlerOptions> = async (app, { db }) => {
   app.post('/TransponderInfo.php', { schema: { body: body() } }, async (request) => ({
     type: 'Success',
-    transponderList: stmt<[number], { id: string; description: string }>(
-      db,
-      'SELECT tag_id AS id, description FROM transponders WHERE account_id = ? ORDER BY rowid',
-    ).all(request.account.id),
+    transponderList: listTransponders(db, request.account.id),
   }));
 };

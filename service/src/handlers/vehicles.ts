@@ -1,5 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stmt, type Db } from '../db';
+import type { Db } from '../db';
+import {
+  addVehicle,
+  listVehicles,
+  removeVehicle,
+  type VehicleFields,
+} from '../repositories/vehicles';
 import {
   HOME_STATE,
   isoDay,
@@ -10,31 +16,15 @@ import {
   VEHICLE_CLASS_CODES,
 } from '../wire';
 import type { HandlerOptions } from './context';
-import { refuse } from './refusal';
+import { refuse } from '../refusal';
 import { body, code, object, optionalText, text, type BodyOf, type Schema } from './schemas';
 
 const MAX_VEHICLES = 50;
 
-interface VehicleRow {
-  id: number;
-  plate: string;
-  state: string;
-  vehicle_class: string;
-  vehicle_type: string;
-  rental_start_date: string | null;
-  rental_start_time: string | null;
-  rental_end_date: string | null;
-  rental_end_time: string | null;
-}
-
 function vehicleList(db: Db, accountId: number) {
-  const rows = stmt<[number], VehicleRow>(
-    db,
-    'SELECT * FROM vehicles WHERE account_id = ? ORDER BY id',
-  ).all(accountId);
   return {
     type: 'Success',
-    vehicleList: rows.map((r) => ({
+    vehicleList: listVehicles(db, accountId).map((r) => ({
       plate: r.plate,
       state: r.state,
       vehicleClass: r.vehicle_class,
@@ -103,14 +93,6 @@ const NEW_VEHICLE = vehicleBody({
   vehicleType: code(PLATE_TYPES.keys(), 'The plate type is not known.', 'plate type', false),
 });
 
-interface VehicleInput {
-  plate: string;
-  state: string;
-  vehicleClass: string | null;
-  vehicleType: string | null;
-  rental: [string, string, string, string] | null;
-}
-
 type SentVehicle = Partial<Record<(typeof RENTAL_FIELDS)[number], string | null>> & {
   plate: string;
   state: string;
@@ -122,7 +104,7 @@ type SentVehicle = Partial<Record<(typeof RENTAL_FIELDS)[number], string | null>
 type WithVehicle = BodyOf<{ vehicle: SentVehicle }>;
 
 /** The sent vehicle, its rental period all given or all absent (empty counts as absent). */
-function readVehicle(v: SentVehicle): VehicleInput {
+function readVehicle(v: SentVehicle): VehicleFields {
   const rentalValues = RENTAL_FIELDS.map((f) => v[f] ?? '');
   const given = rentalValues.filter((x) => x !== '').length;
   if (given !== 0 && given !== RENTAL_FIELDS.length) {
@@ -133,7 +115,7 @@ function readVehicle(v: SentVehicle): VehicleInput {
     state: v.state,
     vehicleClass: v.vehicleClass ?? null,
     vehicleType: v.vehicleType ?? null,
-    rental: given ? (rentalValues as VehicleInput['rental']) : null,
+    rental: given ? (rentalValues as VehicleFields['rental']) : null,
   };
 }
 
@@ -165,30 +147,11 @@ export const vehicleHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     }
     if (v.rental) checkRental(v.rental);
 
-    db.transaction(() => {
-      const count = stmt<[number], number>(db, 'SELECT COUNT(*) FROM vehicles WHERE account_id = ?')
-        .pluck()
-        .get(account.id) as number;
-      if (count >= MAX_VEHICLES) refuse(`An account can hold at most ${MAX_VEHICLES} vehicles.`);
-      const dup = stmt(
-        db,
-        'SELECT 1 FROM vehicles WHERE account_id = ? AND plate = ? AND state = ?',
-      ).get(account.id, v.plate, v.state);
-      if (dup) refuse(`The vehicle ${v.plate} (${v.state}) is already registered on your account.`);
-      stmt(
-        db,
-        `INSERT INTO vehicles (account_id, plate, state, vehicle_class, vehicle_type,
-           rental_start_date, rental_start_time, rental_end_date, rental_end_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        account.id,
-        v.plate,
-        v.state,
-        v.vehicleClass,
-        v.vehicleType,
-        ...(v.rental ?? [null, null, null, null]),
-      );
-    })();
+    const added = addVehicle(db, account.id, v, MAX_VEHICLES);
+    if (added === 'full') refuse(`An account can hold at most ${MAX_VEHICLES} vehicles.`);
+    if (added === 'duplicate') {
+      refuse(`The vehicle ${v.plate} (${v.state}) is already registered on your account.`);
+    }
     return vehicleList(db, account.id);
   });
 
@@ -198,15 +161,10 @@ export const vehicleHandlers: FastifyPluginAsync<HandlerOptions> = async (app, {
     async (request) => {
       const { account } = request;
       const v = readVehicle(request.body.vehicle);
-      const [sd, st, ed, et] = v.rental ?? [null, null, null, null];
       // The app sends the vehicle back exactly as it was listed, so every field must match.
-      const removed = stmt(
-        db,
-        `DELETE FROM vehicles
-          WHERE account_id = ? AND plate = ? AND state = ? AND vehicle_class IS ? AND vehicle_type IS ?
-            AND rental_start_date IS ? AND rental_start_time IS ? AND rental_end_date IS ? AND rental_end_time IS ?`,
-      ).run(account.id, v.plate, v.state, v.vehicleClass, v.vehicleType, sd, st, ed, et);
-      if (removed.changes === 0) refuse('This vehicle is not registered on your account.');
+      if (!removeVehicle(db, account.id, v)) {
+        refuse('This vehicle is not registered on your account.');
+      }
       return vehicleList(db, account.id);
     },
   );

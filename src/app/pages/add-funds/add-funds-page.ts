@@ -3,11 +3,12 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,13 +18,12 @@ import { BackendProvider } from '../../account-service/backend-provider';
 import { CreditCard, CreditCardType, GiftCard } from '../../account-service/items';
 import { readNumber } from '../../account-service/json-values';
 import { OneTimePaymentRequest } from '../../account-service/requests';
-import { AnswerWithMessage, Dialogs } from '../../dialogs';
+import { Dialogs } from '../../dialogs';
 import { EventBus } from '../../event-bus';
 import { StorageProvider } from '../../local-store/storage-provider';
 import { Tab, TAB_FRAME } from '../../navigation/nav-contracts';
 import { CreditCardValidator } from '../../payments/credit-card-validator';
 import {
-  DEFAULT_PROCESSING_FEE,
   formatExpiry,
   getExpiryDateString,
   getProcessingFee,
@@ -125,13 +125,15 @@ export function paymentCheckFailure(
 }
 
 /**
- * The payment request for values that passed the checks, without the credentials. A
- * masked number or CVV2 is replaced by the stored card's, each on its own.
+ * The payment request for values that passed the checks, without the credentials; a card
+ * payment carries `processingFee`, the fee the form showed for the amount. A masked
+ * number or CVV2 is replaced by the stored card's, each on its own.
  */
 export function buildPaymentRequest(
   paymentType: PaymentType,
   values: PaymentFormValues,
   stored: StoredCardSecrets,
+  processingFee: string,
 ): OneTimePaymentRequest {
   const request = new OneTimePaymentRequest();
   request.amount = values.amount;
@@ -146,7 +148,7 @@ export function buildPaymentRequest(
     card.expYear = parseOutExpiryYear(values.cardExp);
     card.cvv2 = stands(values.cardCVV2) ? stored.originalCVV2 : values.cardCVV2;
     card.zip = values.cardZip;
-    request.payByCard(card, getProcessingFee(values.amount));
+    request.payByCard(card, processingFee);
   } else {
     const giftCard = new GiftCard();
     giftCard.number = values.giftCardPin.trim() + values.giftCardCode.trim();
@@ -189,7 +191,6 @@ export class AddFundsPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   readonly paymentType = signal<PaymentType>('creditCard');
-  readonly processingFee = signal(DEFAULT_PROCESSING_FEE);
   /** Whether a card payment asks for the fee acknowledgement; only ever turns off. */
   readonly showPaymentSummary = signal(true);
   /** The text of the error box; empty while there is nothing to show. */
@@ -203,6 +204,14 @@ export class AddFundsPage implements OnInit {
   ].map((type) => ({ text: type, internalValue: type }));
 
   readonly form = paymentForm();
+  private readonly amount = toSignal(this.form.controls.amount.valueChanges, {
+    initialValue: this.form.controls.amount.value,
+  });
+  /**
+   * The fee for the amount as typed, worked out here only: the form shows it, and a card
+   * payment's acknowledgement and request carry it.
+   */
+  readonly processingFee = computed(() => getProcessingFee(this.amount()));
 
   /** The value the card-number spacing rule last saw. */
   previousCCNumberValue = '';
@@ -216,7 +225,7 @@ export class AddFundsPage implements OnInit {
     void this.storage.getHidePaymentSummaryFlag().then((hide) => {
       if (hide) this.showPaymentSummary.set(false);
     });
-    const { cardNumber, cardExp, amount } = this.form.controls;
+    const { cardNumber, cardExp } = this.form.controls;
     this.whenChanged(cardNumber, (value) => {
       const step = spaceCardNumber(value, this.previousCCNumberValue);
       this.previousCCNumberValue = step.lastSeen;
@@ -226,7 +235,6 @@ export class AddFundsPage implements OnInit {
       const formatted = formatExpiry(value);
       if (formatted !== undefined) cardExp.setValue(formatted);
     });
-    this.whenChanged(amount, (value) => this.processingFee.set(this.getProcessingFee(value)));
   }
 
   /** After first load: the card and e-mail address of the last payment, if any. */
@@ -250,12 +258,13 @@ export class AddFundsPage implements OnInit {
   }
 
   /**
-   * Checks the values and, when they pass, builds the request, stores the card and
+   * Checks the form's values and, when they pass, builds the request, stores the card and
    * e-mail address, and goes on to the acknowledgement or straight to sending. Completes
    * when the payment's last alert has closed.
    */
-  async processPayment(values: PaymentFormValues = this.form.getRawValue()): Promise<void> {
+  async processPayment(): Promise<void> {
     if (this.paying) return;
+    const values = this.form.getRawValue();
     const paymentType = this.paymentType();
     const stored = { originalCCNumber: this.originalCCNumber, originalCVV2: this.originalCVV2 };
     const failure = paymentCheckFailure(paymentType, values, stored, this.clock.now());
@@ -265,7 +274,7 @@ export class AddFundsPage implements OnInit {
       return;
     }
     this.error.set('');
-    const request = buildPaymentRequest(paymentType, values, stored);
+    const request = buildPaymentRequest(paymentType, values, stored, this.processingFee());
     const card = request.creditCard;
     if (card) {
       // Kept whatever the outcome, so that the next sign-in offers the card again.
@@ -356,26 +365,6 @@ export class AddFundsPage implements OnInit {
         },
       ],
     });
-  }
-
-  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, ADD_FUNDS_ERROR_TEXT);
-  }
-
-  getProcessingFee(amount: string): string {
-    return getProcessingFee(amount);
-  }
-
-  parseOutExpiryMonth(expiry: string): number {
-    return parseOutExpiryMonth(expiry);
-  }
-
-  parseOutExpiryYear(expiry: string): number {
-    return parseOutExpiryYear(expiry);
-  }
-
-  getExpiryDateString(month: number, year: number): string {
-    return getExpiryDateString(month, year);
   }
 
   private prefillCard(card: CreditCard): void {

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync, realpathSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -27,14 +28,9 @@ function staysInside(root: string, urlPath: string): boolean {
 /**
  * Serves a built single-page app from one folder: files inside it as they are (dotfiles
  * and anything a link would take outside the folder are missing), hashed build files
- * cached for a year and the rest `no-cache`. Gives the handler for requests that found
- * no file: index.html for a GET or HEAD of a path that does not look like a file, so
- * that deep links reach the app's router; otherwise false.
+ * cached for a year and the rest `no-cache`.
  */
-export async function serveAppFiles(
-  app: FastifyInstance,
-  folder: string,
-): Promise<(method: string, path: string, reply: FastifyReply) => boolean> {
+const appFilesPlugin: FastifyPluginAsync<{ folder: string }> = async (app, { folder }) => {
   const root = realpathSync(resolve(folder));
   await app.register(fastifyStatic, {
     root,
@@ -54,7 +50,19 @@ export async function serveAppFiles(
       );
     },
   });
-  const hasIndex = existsSync(join(root, 'index.html'));
+};
+
+export const appFiles = fp(appFilesPlugin);
+
+/**
+ * For requests that found no file of `appFiles` in `folder`: index.html for a GET or HEAD
+ * of a path that does not look like a file, so that deep links reach the app's router;
+ * otherwise false.
+ */
+export function appShell(
+  folder: string,
+): (method: string, path: string, reply: FastifyReply) => boolean {
+  const hasIndex = existsSync(join(realpathSync(resolve(folder)), 'index.html'));
   return (method, path, reply) => {
     // A path with an extension asks for a file that is not there: no HTML in its place.
     if ((method !== 'GET' && method !== 'HEAD') || extname(path) !== '' || !hasIndex) return false;

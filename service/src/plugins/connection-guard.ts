@@ -1,6 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from './client-address';
+import { clientKey } from '../client-address';
 
 export interface ConnectionGuardOptions {
   /** Connections one client address may hold open at once. */
@@ -89,3 +91,21 @@ export class ConnectionGuard {
     }
   }
 }
+
+/**
+ * The connection guard on the server's own connections, and the server's limit on them
+ * all. A request too slow to arrive counts as a strike against its address; this
+ * listener runs before the one that answers it.
+ */
+const connectionGuardPlugin: FastifyPluginAsync<
+  Omit<ConnectionGuardOptions, 'now'> & { maxConnections: number }
+> = async (app, { maxConnections, ...options }) => {
+  const guard = new ConnectionGuard(options);
+  app.server.maxConnections = maxConnections;
+  guard.attach(app.server);
+  app.server.prependListener('clientError', (error: { code?: string }, socket: Socket) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && !socket.destroyed) guard.strike(socket);
+  });
+};
+
+export const connectionGuard = fp(connectionGuardPlugin);
