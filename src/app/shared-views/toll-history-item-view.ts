@@ -21,6 +21,7 @@ function filled(value: unknown): value is string | number {
 @Component({
   selector: 'app-toll-history-item-view',
   imports: [IonItem, IonIcon],
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- see above
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './toll-history-item-view.html',
   styleUrl: './toll-history-item-view.scss',
