@@ -7,8 +7,12 @@ const config: CapacitorConfig = {
   android: {
     // The oldest Chromium the web build is built for (`@angular/build`'s browser targets),
     // as the iOS deployment target is its oldest Safari; scripts/check-platform-floors.mjs
-    // (in `npm run lint`) holds them together.
+    // (in `npm run lint`) holds them together. Capacitor shows the server's errorPath on a
+    // phone whose WebView is older.
     minWebViewVersion: 119,
+  },
+  server: {
+    errorPath: 'webview-outdated.html',
   },
   plugins: {
     // Requests go through the platform's own networking on a phone (no CORS, the
