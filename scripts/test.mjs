@@ -86,6 +86,7 @@ const steps = [
   { name: 'Lint (ESLint)', run: () => runTool('eslint', ['.']) },
   { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
   { name: 'Import cycles', run: () => runScript('scripts/check-import-cycles.mjs', []) },
+  { name: 'Native floors', run: () => runScript('scripts/check-platform-floors.mjs', []) },
   {
     // messages.json is the sources' catalogue; the unit tests then compare the Spanish one.
     name: 'Text catalogue',
