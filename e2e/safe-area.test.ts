@@ -27,7 +27,7 @@ interface Overlap {
 }
 
 /**
- * Every control and heading on screen that reaches into the top or bottom inset. An
+ * Every control, heading and named image on screen that reaches into the top or bottom inset. An
  * element counts where it is drawn: its box clipped by the viewport and by every scrolling
  * or clipping box it is drawn in (ion-content's scroll box lives in its shadow root), so
  * that a row scrolled out of ion-content's view is not taken for one under the tab bar.
@@ -64,6 +64,8 @@ function overlapsOfInsets(page: Page): Promise<Overlap[]> {
         'h3',
         'h4',
         '[role="heading"]',
+        // The logo: the login screen's heading.
+        'img[alt]:not([alt=""])',
       ].join(', ');
       const flatParent = (node: Element): Element | null =>
         node.assignedSlot ??
