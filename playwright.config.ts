@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 import { e2eSettings, testClock } from './scripts/e2e-settings.mjs';
 import type { E2eOptions } from './e2e/fixtures';
+import { PHONE_USER_AGENTS } from './e2e/phones';
 
 const { port: PORT, outputPath, db } = e2eSettings();
 // One clock for the whole run: the workers inherit the moment it was set, and the service
@@ -44,8 +45,10 @@ export default defineConfig<E2eOptions>({
     },
   },
   projects: [
-    { name: 'ios', use: { ionicMode: 'ios' } },
-    { name: 'md', use: { ionicMode: 'md' } },
+    // A phone per look, and no desktop project: the web build is how the phone app is
+    // developed and tested, not a product for desktop browsers.
+    { name: 'ios', use: { ionicMode: 'ios', userAgent: PHONE_USER_AGENTS.ios } },
+    { name: 'md', use: { ionicMode: 'md', userAgent: PHONE_USER_AGENTS.md } },
   ],
   webServer: {
     command: serviceCommand,

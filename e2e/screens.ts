@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
   DEMO_PASSWORD,
+  dateField,
   installBiometry,
   SERVICE_DOWN,
   stubService,
+  tapAndType,
   withIonicConfig,
   type IonicMode,
 } from './fixtures';
@@ -86,7 +88,7 @@ async function selectTab(
   title: keyof typeof TAB_TEXTS,
   selector: string,
 ): Promise<void> {
-  await page.getByRole('tab', { name: textOf(page, TAB_TEXTS[title]) }).click();
+  await page.getByRole('tab', { name: textOf(page, TAB_TEXTS[title]) }).tap();
   await shownPage(page, selector).waitFor();
 }
 
@@ -94,7 +96,7 @@ async function openFromMenu(page: Page, entry: string, selector: string): Promis
   await selectTab(page, 'More', 'app-menu-page');
   await shownPage(page, 'app-menu-page')
     .getByRole('button', { name: say(page, entry) })
-    .click();
+    .tap();
   await shownPage(page, selector).waitFor();
 }
 
@@ -110,7 +112,7 @@ async function openActivity(page: Page): Promise<void> {
 async function showActivity(page: Page): Promise<void> {
   await activity(page)
     .getByRole('button', { name: say(page, 'Show') })
-    .click();
+    .tap();
   await activity(page).getByText(say(page, 'RECENT ACTIVITY')).waitFor();
 }
 
@@ -124,10 +126,7 @@ async function openAddFunds(page: Page): Promise<void> {
 /** A card payment of $45 filled in, typed one key at a time as the typing aids expect. */
 async function fillCard(page: Page): Promise<void> {
   const field = (label: string) => addFunds(page).getByLabel(say(page, label), { exact: true });
-  const type = async (label: string, text: string) => {
-    await field(label).click();
-    await field(label).pressSequentially(text);
-  };
+  const type = (label: string, text: string) => tapAndType(field(label), text);
   await field('Amount $').fill('45');
   await field('Cardholder Name').fill('Ann Example');
   await type('Card Number', '4111111111111111');
@@ -160,8 +159,8 @@ async function openVehicles(page: Page): Promise<void> {
 async function chooseOption(page: Page, label: string, option: string): Promise<void> {
   await vehicleDetail(page)
     .locator(`ion-select[label="${say(page, label)}"]`)
-    .click();
-  await page.getByRole('radio', { name: say(page, option), exact: true }).click();
+    .tap();
+  await page.getByRole('radio', { name: say(page, option), exact: true }).tap();
   await page.locator('ion-select-popover, ion-select-modal').waitFor({ state: 'detached' });
 }
 
@@ -170,12 +169,12 @@ async function fillRentalVehicle(page: Page): Promise<void> {
   await openVehicles(page);
   await shownPage(page, 'app-vehicles-page')
     .getByRole('button', { name: say(page, 'Add Vehicle') })
-    .click();
+    .tap();
   await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).fill('RNT7788');
   await chooseOption(page, 'State', 'Wisconsin');
   await chooseOption(page, 'License Plate Type', 'Passenger');
   await chooseOption(page, 'Vehicle Class', 'Auto / Motorcycle (2 Axles)');
-  await vehicleDetail(page).getByText(say(page, 'Rental Vehicle')).click();
+  await vehicleDetail(page).getByText(say(page, 'Rental Vehicle')).tap();
   await vehicleDetail(page).locator('.rental-picker').nth(3).waitFor();
 }
 
@@ -228,7 +227,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     caption: 'Login, a check failed',
     accounts: [],
     show: async ({ page }) => {
-      await page.getByRole('button', { name: say(page, 'Login') }).click();
+      await page.getByRole('button', { name: say(page, 'Login') }).tap();
       await page.getByRole('alert').waitFor();
     },
   },
@@ -293,7 +292,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).locator('.filter-row').click();
+      await activity(page).locator('.filter-row').tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'Ok') })
@@ -307,7 +306,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
+      await dateField(activity(page), say(page, 'From')).tap();
       await page
         .locator('ion-datetime:visible')
         .getByRole('button', { name: say(page, 'Done') })
@@ -320,15 +319,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
+      await dateField(activity(page), say(page, 'From')).tap();
       const picker = page.locator('ion-datetime:visible');
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await picker.locator('.calendar-day:not([disabled])').last().click();
-      await picker.getByRole('button', { name: say(page, 'Done') }).click();
+      await picker.getByRole('button', { name: 'Next month' }).tap();
+      await picker.locator('.calendar-day:not([disabled])').last().tap();
+      await picker.getByRole('button', { name: say(page, 'Done') }).tap();
       await picker.waitFor({ state: 'hidden' });
       await activity(page)
         .getByRole('button', { name: say(page, 'Show') })
-        .click();
+        .tap();
       await activity(page).getByRole('alert').waitFor();
     },
   },
@@ -344,7 +343,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openVehicles(page);
-      await vehicleRow(page, 'RNT5521').click();
+      await vehicleRow(page, 'RNT5521').tap();
       await vehicleDetail(page)
         .getByRole('button', { name: say(page, 'Delete Vehicle') })
         .waitFor();
@@ -356,10 +355,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openVehicles(page);
-      await vehicleRow(page, 'ORV2026').click();
+      await vehicleRow(page, 'ORV2026').tap();
       await vehicleDetail(page)
         .getByRole('button', { name: say(page, 'Delete Vehicle') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'Yes') })
@@ -374,7 +373,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
         .getByRole('button', { name: say(page, 'Add Vehicle') })
-        .click();
+        .tap();
       await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).waitFor();
     },
   },
@@ -388,10 +387,10 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
         .getByRole('button', { name: say(page, 'Add Vehicle') })
-        .click();
+        .tap();
       await vehicleDetail(page)
         .locator(`ion-select[label="${say(page, 'State')}"]`)
-        .click();
+        .tap();
       await page.getByRole('radio', { name: say(page, 'Illinois'), exact: true }).waitFor();
     },
   },
@@ -410,7 +409,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await fillRentalVehicle(page);
-      await vehicleDetail(page).getByText(say(page, 'Rental End Date')).click();
+      await vehicleDetail(page).getByText(say(page, 'Rental End Date')).tap();
       await page
         .locator('ion-modal ion-datetime')
         .getByRole('button', { name: say(page, 'Done') })
@@ -431,7 +430,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openAddFunds(page);
       await addFunds(page)
         .locator('ion-segment-button', { hasText: say(page, 'Gift Card') })
-        .click();
+        .tap();
       await addFunds(page).getByLabel(say(page, 'PIN #'), { exact: true }).waitFor();
     },
   },
@@ -444,7 +443,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await addFunds(page).getByLabel(say(page, 'Amount $'), { exact: true }).fill('10000.01');
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await addFunds(page).getByRole('alert').waitFor();
     },
   },
@@ -458,7 +457,7 @@ export const SCREENS: readonly ScreenEntry[] = [
         .getByRole('button', {
           name: textOf(page, 'addFunds.feeLine').split('{$INTERPOLATION}')[1]?.trim() ?? '',
         })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'OK') })
@@ -474,7 +473,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await fillCard(page);
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await page.locator('ion-alert').getByRole('checkbox').waitFor();
     },
   },
@@ -493,11 +492,11 @@ export const SCREENS: readonly ScreenEntry[] = [
       await fillCard(page);
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: textOf(page, 'addFunds.confirm') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert', { hasText: say(page, 'Payment successful.') })
         .getByRole('button', { name: say(page, 'OK') })
@@ -534,7 +533,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openTransponders(page);
-      await shownPage(page, 'app-transponders-page').locator('ion-item').first().click();
+      await shownPage(page, 'app-transponders-page').locator('ion-item').first().tap();
       await page
         .locator('ion-alert')
         .getByRole('textbox', { name: say(page, 'Nickname') })
@@ -568,7 +567,7 @@ export async function visitScreen(
   if (account !== undefined) {
     await page.getByLabel(say(page, 'Username')).fill(account);
     await page.getByLabel(say(page, 'Password')).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: say(page, 'Login') }).click();
+    await page.getByRole('button', { name: say(page, 'Login') }).tap();
     await shownPage(page, 'app-home-page').waitFor();
     await settle(page);
   }
