@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import {
   ACCOUNTS,
   dateField,
+  dateFieldValue,
   SERVICE_DOWN,
   STORE_PREFIX,
   expect,
@@ -39,10 +40,6 @@ async function browserToday(page: Page): Promise<Date> {
   return new Date(y, m, d);
 }
 
-/** The date a field shows, as MM/DD/YYYY. */
-const shownDate = async (page: Page, label: string) =>
-  (await dateField(screen(page), label).locator('.app-picker-value').textContent())?.trim() ?? '';
-
 const readWire = (text: string) => {
   const [m, d, y] = text.split('/').map(Number);
   return new Date(y, m - 1, d);
@@ -54,7 +51,7 @@ const readWire = (text: string) => {
  * a week back), so it steps on until that month's title shows.
  */
 async function pickFirstOfMonthAfterTo(page: Page): Promise<Date> {
-  const to = readWire(await shownDate(page, 'To'));
+  const to = readWire(await dateFieldValue(screen(page), 'To'));
   const target = new Date(to.getFullYear(), to.getMonth() + 1, 1);
   await dateField(screen(page), 'From').tap();
   const picker = page.locator('ion-datetime:visible');

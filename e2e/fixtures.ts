@@ -475,6 +475,14 @@ export function dateField(scope: Locator, label: string): Locator {
   return scope.getByRole('button', { name: new RegExp(`^${escaped}\\s`) });
 }
 
+/** The date a date field shows, as MM/DD/YYYY. */
+export async function dateFieldValue(scope: Locator, label: string): Promise<string> {
+  const item = scope
+    .locator('ion-item.app-picker-field')
+    .filter({ has: scope.page().locator('.app-picker-label').getByText(label, { exact: true }) });
+  return ((await item.locator('.app-picker-value').textContent()) ?? '').trim();
+}
+
 /**
  * Signs in through the login screen and waits for the tab frame. Used by journeys that
  * start signed in.

@@ -3,6 +3,7 @@ import { WRONG_CREDENTIALS } from '../service/src/auth';
 import {
   ACCOUNTS,
   dateField,
+  dateFieldValue,
   DEMO_PASSWORD,
   expect,
   stubService,
@@ -121,8 +122,8 @@ test.describe('on a Spanish phone', () => {
     const activity = shown(page, 'app-activity-page');
 
     // The picker opens on the month of the date in the field.
-    const from = await dateField(activity, 'Desde').locator('.app-picker-value').textContent();
-    const [m, , y] = (from ?? '').trim().split('/').map(Number);
+    const from = await dateFieldValue(activity, 'Desde');
+    const [m, , y] = from.split('/').map(Number);
     const month = new Date(y, m - 1, 1).toLocaleString('es-US', { month: 'long', year: 'numeric' });
     await dateField(activity, 'Desde').tap();
     const picker = page.locator('ion-datetime:visible');
