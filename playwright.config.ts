@@ -21,6 +21,8 @@ const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 1
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit pass drives its own browser (scripts/webkit.mjs).
+  testIgnore: 'webkit/**',
   outputDir: 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
