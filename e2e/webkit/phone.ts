@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { remote, type ChainablePromiseElement } from 'webdriverio';
 import { testClock } from '../../scripts/e2e-settings.mjs';
@@ -62,7 +62,7 @@ function faketimeNow(): string {
   );
 }
 
-async function startDriver(language: Language): Promise<{ driver: ChildProcess; port: number }> {
+async function startDriver(language: Language): Promise<{ stop: () => void; port: number }> {
   const port = await freePort();
   const output: string[] = [];
   const driver = spawn(
@@ -70,6 +70,9 @@ async function startDriver(language: Language): Promise<{ driver: ChildProcess; 
     ['-f', faketimeNow(), setting('WEBKIT_DRIVER'), `--port=${port}`],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own: faketime starts the driver as its child, and the driver the
+      // browser, so that ending the group ends the three together.
+      detached: true,
       env: {
         ...process.env,
         DISPLAY: setting('WEBKIT_DISPLAY'),
@@ -84,24 +87,32 @@ async function startDriver(language: Language): Promise<{ driver: ChildProcess; 
       },
     },
   );
+  const stop = () => {
+    try {
+      if (driver.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', stop);
   driver.stdout?.on('data', (chunk: Buffer) => output.push(String(chunk)));
   driver.stderr?.on('data', (chunk: Buffer) => output.push(String(chunk)));
   for (let tries = 0; tries < 100; tries++) {
     if (driver.exitCode !== null) break;
     try {
       const status = await fetch(`http://127.0.0.1:${port}/status`);
-      if (status.ok) return { driver, port };
+      if (status.ok) return { stop, port };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  driver.kill();
+  stop();
   throw new Error(`WebKitWebDriver did not start: ${output.join('').trim() || 'no output'}`);
 }
 
 export async function openPhone(language: Language = 'en'): Promise<Phone> {
-  const { driver, port } = await startDriver(language);
+  const { stop, port } = await startDriver(language);
   let browser: Browser;
   try {
     browser = await remote({
@@ -121,7 +132,7 @@ export async function openPhone(language: Language = 'en'): Promise<Phone> {
       },
     });
   } catch (error) {
-    driver.kill();
+    stop();
     throw new Error(`MiniBrowser did not start: ${(error as Error).message}`);
   }
   // Without a window manager the window keeps its own size: the phone's screen.
@@ -148,7 +159,7 @@ export async function openPhone(language: Language = 'en'): Promise<Phone> {
       try {
         await browser.deleteSession();
       } finally {
-        driver.kill();
+        stop();
       }
     },
   };
