@@ -3,6 +3,7 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 import { e2eSettings } from './scripts/e2e-settings.mjs';
 import { testClock } from './scripts/test-clock.mjs';
 import type { E2eOptions } from './e2e/fixtures';
+import { PHONE_USER_AGENTS } from './e2e/phones';
 
 const { port: PORT, outputPath, db } = e2eSettings();
 // One clock for the whole run: the workers inherit the moment it was set, and the service
@@ -21,6 +22,8 @@ const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 1
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit pass drives its own browser (scripts/webkit.mjs).
+  testIgnore: 'webkit/**',
   outputDir: 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -45,8 +48,10 @@ export default defineConfig<E2eOptions>({
     },
   },
   projects: [
-    { name: 'ios', use: { ionicMode: 'ios' } },
-    { name: 'md', use: { ionicMode: 'md' } },
+    // A phone per look, and no desktop project: the web build is how the phone app is
+    // developed and tested, not a product for desktop browsers.
+    { name: 'ios', use: { ionicMode: 'ios', userAgent: PHONE_USER_AGENTS.ios } },
+    { name: 'md', use: { ionicMode: 'md', userAgent: PHONE_USER_AGENTS.md } },
   ],
   webServer: {
     command: serviceCommand,

@@ -13,8 +13,8 @@ const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'
 const about = (page: Page) => page.locator('app-about-page');
 
 async function openAbout(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page').getByRole('button', { name: 'About' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.locator('app-menu-page').getByRole('button', { name: 'About' }).tap();
   await expect(about(page)).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ test('"Dornvale, LLC" opens the maker site outside the app', async ({ page, appU
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await openAbout(page);
   const popup = page.waitForEvent('popup');
-  await about(page).getByRole('link', { name: 'Dornvale, LLC' }).click();
+  await about(page).getByRole('link', { name: 'Dornvale, LLC' }).tap();
   expect((await popup).url()).toBe(MAKER_SITE);
   // The app itself stays where it was.
   await expect(about(page)).toBeVisible();

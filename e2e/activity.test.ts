@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import {
   ACCOUNTS,
+  dateField,
+  dateFieldValue,
   E2E_DB,
   SERVICE_DOWN,
   STORE_PREFIX,
@@ -25,7 +27,7 @@ const NO_TOLLS = 'There are no transactions on your account in the specified per
 const NICKNAMED = '0071234502';
 
 async function openActivity(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Activity' }).click();
+  await page.getByRole('tab', { name: 'Activity' }).tap();
   await expect(screen(page).getByRole('button', { name: 'Show' })).toBeEnabled();
 }
 
@@ -52,15 +54,15 @@ const readWire = (text: string) => {
  * a week back), so it steps on until that month's title shows.
  */
 async function pickFirstOfMonthAfterTo(page: Page): Promise<Date> {
-  const to = readWire(await screen(page).getByLabel('To', { exact: true }).inputValue());
+  const to = readWire(await dateFieldValue(screen(page), 'To'));
   const target = new Date(to.getFullYear(), to.getMonth() + 1, 1);
-  await screen(page).getByLabel('From', { exact: true }).click();
+  await dateField(screen(page), 'From').tap();
   const picker = page.locator('ion-datetime:visible');
   const title = target.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   const heading = picker.locator('.calendar-month-year');
   await expect(heading).toHaveText(/\w+ \d{4}/);
   for (let step = 0; step < 2 && !(await heading.textContent())?.includes(title); step++) {
-    await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker.getByRole('button', { name: 'Next month' }).tap();
     // The month slides in; a tap before it has settled lands on another day.
     await page.waitForTimeout(400);
   }
@@ -69,8 +71,8 @@ async function pickFirstOfMonthAfterTo(page: Page): Promise<Date> {
     .locator(
       `button[data-day="1"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
     )
-    .click();
-  await picker.getByRole('button', { name: /done/i }).click();
+    .tap();
+  await picker.getByRole('button', { name: /done/i }).tap();
   await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
   return target;
 }
@@ -84,11 +86,11 @@ test('"Show" of the default week lists the tolls of that week', async ({ page, a
   await openActivity(page);
   const today = await browserToday(page);
   const weekBack = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
-  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(weekBack));
-  await expect(screen(page).getByLabel('To', { exact: true })).toHaveValue(wire(today));
+  await expect(dateField(screen(page), 'From')).toHaveAccessibleName(`From ${wire(weekBack)}`);
+  await expect(dateField(screen(page), 'To')).toHaveAccessibleName(`To ${wire(today)}`);
   await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
 
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(screen(page).getByText('RECENT ACTIVITY')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
   expect(tollRequests(seen).at(-1)?.body).toMatchObject({
@@ -108,7 +110,7 @@ test('"Show" of the default week lists the tolls of that week', async ({ page, a
 test('a period without tolls shows the empty text and picture', async ({ page, appUrl }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.empty);
   await openActivity(page);
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(screen(page).getByText(NO_TOLLS)).toBeVisible();
   await expect(screen(page).locator('.app-empty-state img')).toHaveAttribute(
     'src',
@@ -124,8 +126,8 @@ test('a bad period shows its message and sends nothing', async ({ page, appUrl }
   const sentBefore = tollRequests(seen).length;
 
   const next = await pickFirstOfMonthAfterTo(page);
-  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(next));
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await expect(dateField(screen(page), 'From')).toHaveAccessibleName(`From ${wire(next)}`);
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   const box = screen(page).getByRole('alert');
   await expect(box).toHaveText('"From" date cannot be after the "To" date');
   await page.waitForTimeout(300);
@@ -134,21 +136,21 @@ test('a bad period shows its message and sends nothing', async ({ page, appUrl }
   expect(await seriousA11yViolations(page)).toEqual([]);
 
   // The pickers open from the keyboard too, and close without a change.
-  await screen(page).getByLabel('To', { exact: true }).focus();
+  await dateField(screen(page), 'To').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-datetime:visible')).toHaveCount(1);
   await page
     .locator('ion-datetime:visible')
     .getByRole('button', { name: /cancel/i })
-    .click();
+    .tap();
   await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
-  await expect(screen(page).getByLabel('From', { exact: true })).toHaveValue(wire(next));
+  await expect(dateField(screen(page), 'From')).toHaveAccessibleName(`From ${wire(next)}`);
 
   // Leaving the tab and coming back sets the dates again; a valid "Show" hides the box.
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
   await openActivity(page);
   await expect(box).toBeVisible();
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(screen(page).getByText('RECENT ACTIVITY')).toBeVisible();
   await expect(box).toHaveCount(0);
 });
@@ -164,19 +166,19 @@ test('the filter narrows the list to one transponder, and "Ok" alone removes it'
   });
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await openActivity(page);
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(rows(page).filter({ hasText: 'Tag: Blue car' }).first()).toBeVisible();
   const all = await rows(page).count();
 
   const filterRow = screen(page).locator('.filter-row');
-  await filterRow.click();
+  await filterRow.tap();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Pick Transponder')).toBeVisible();
   await expect(dialog.getByText('Set a nickname in the Transponders tab')).toHaveCount(0);
   await expect(dialog.getByRole('radio')).toHaveText(['0071234501', 'Blue car', '0071234503']);
   expect(await seriousA11yViolations(page)).toEqual([]);
-  await dialog.getByRole('radio', { name: 'Blue car' }).click();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.getByRole('radio', { name: 'Blue car' }).tap();
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
   await expect(dialog).toHaveCount(0);
 
   await expect(filterRow).toHaveText('Filter by transponder: Blue car');
@@ -186,12 +188,12 @@ test('the filter narrows the list to one transponder, and "Ok" alone removes it'
   await expect(rows(page).filter({ hasNotText: 'Tag: Blue car' })).toHaveCount(0);
 
   // Kept for the next "Show".
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(narrowed);
 
-  await filterRow.click();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await filterRow.tap();
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
   await expect(filterRow).toHaveText('Filter by transponder');
   // home.test.ts may post a toll (by plate) to this account meanwhile: at least as many.
   await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(all);
@@ -200,7 +202,7 @@ test('the filter narrows the list to one transponder, and "Ok" alone removes it'
 test('the pay-by-plate account has no filter row', async ({ page, appUrl }) => {
   await signIn(page, appUrl('/'), ACCOUNTS.payByPlate);
   await openActivity(page);
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(
     rows(page)
       .filter({ hasText: /Plate: PBP\d+/ })
@@ -213,13 +215,13 @@ test('with the service down the error alert shows the default text', async ({ pa
   await stubService(page, (r) => (r.handler === 'TollHistory.php' ? SERVICE_DOWN : undefined));
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   // The home screen's own toll reload fails too; its alert is not this screen's.
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
   await openActivity(page);
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   const alert = page.locator('ion-alert').filter({ hasText: ERROR_TEXT });
   await expect(alert).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(alert).toHaveCount(0);
   await expect(screen(page).getByText('RECENT ACTIVITY')).toHaveCount(0);
 });
@@ -244,7 +246,7 @@ async function rowsAsCsvLines(page: Page): Promise<string[]> {
 
 async function exportedLines(page: Page): Promise<{ name: string; lines: string[] }> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export tolls as CSV' }).click();
+  await page.getByRole('button', { name: 'Export tolls as CSV' }).tap();
   const file = await download;
   const text = readFileSync(await file.path(), 'utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
@@ -262,7 +264,7 @@ test('the shown rows export as a CSV file, filter applied, beside their totals a
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await openActivity(page);
   await expect(page.getByRole('button', { name: 'Export tolls as CSV' })).toBeDisabled();
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(rows(page).first()).toBeVisible();
 
   const today = await browserToday(page);
@@ -284,9 +286,9 @@ test('the shown rows export as a CSV file, filter applied, beside their totals a
   expect(allSummary).toMatch(/^\d+ tolls?, \$\d+\.\d\d charged$/);
   expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await screen(page).locator('.filter-row').click();
-  await page.locator('ion-alert').getByRole('radio', { name: NICKNAMED }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await screen(page).locator('.filter-row').tap();
+  await page.locator('ion-alert').getByRole('radio', { name: NICKNAMED }).tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).tap();
   await expect(rows(page).filter({ hasNotText: `Tag: ${NICKNAMED}` })).toHaveCount(0);
   await expect(summary(page)).not.toHaveText(allSummary ?? '');
 

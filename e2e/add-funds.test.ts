@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
   DEMO_PASSWORD,
@@ -9,6 +9,7 @@ import {
   signIn,
   stubService,
   takingTurns,
+  tapAndType,
   test,
 } from './fixtures';
 
@@ -47,7 +48,7 @@ const paymentType = (page: Page, name: 'Credit Card' | 'Gift Card') =>
 const addFundsButton = (page: Page) => screen(page).getByRole('button', { name: 'Add Funds' });
 
 async function openAddFunds(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Add Funds' }).click();
+  await page.getByRole('tab', { name: 'Add Funds' }).tap();
   await expect(screen(page)).toBeVisible();
 }
 
@@ -63,10 +64,7 @@ const dollars = (cents: number) =>
   `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
 /** Types as a phone keyboard does: one key at a time, the caret at the end. */
-async function typeInto(input: Locator, text: string): Promise<void> {
-  await input.click();
-  await input.pressSequentially(text);
-}
+const typeInto = tapAndType;
 
 async function fillCard(page: Page, amount: string): Promise<void> {
   await field(page, 'Amount $').fill(amount);
@@ -88,7 +86,7 @@ function nextPayment(page: Page): Promise<Record<string, unknown>> {
 async function expectSuccessThenHome(page: Page): Promise<void> {
   const success = alert(page).filter({ hasText: 'Payment successful.' });
   await expect(success).toBeVisible();
-  await success.getByRole('button', { name: 'OK' }).click();
+  await success.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -126,7 +124,7 @@ test('a card payment with the fee acknowledgement raises the balance on Home', a
     await expect(field(page, 'Expiry Date')).toHaveValue(CARD.expiryShown);
 
     const sent = nextPayment(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     const confirm = alert(page).filter({ hasText: 'By clicking here you acknowledge' });
     await expect(confirm).toContainText(
       'By clicking here you acknowledge that paying through the app will incur a processing fee of $2.29 which will be shown as a separate transaction on your credit card statement.',
@@ -135,7 +133,7 @@ test('a card payment with the fee acknowledgement raises the balance on Home', a
       'aria-checked',
       'false',
     );
-    await confirm.getByRole('button', { name: 'Add Funds' }).click();
+    await confirm.getByRole('button', { name: 'Add Funds' }).tap();
     const body = await sent;
     expect(body['creditCard']).toMatchObject({ number: CARD.number, expMonth: 12, expYear: 2030 });
     expect(body['processingFee']).toBe('2.29');
@@ -185,13 +183,13 @@ test('the inputs bring the right keyboards and autofill hints', async ({ page, a
 
   await screen(page)
     .getByRole('button', { name: /processing fee/ })
-    .click();
+    .tap();
   const info = alert(page).filter({
     hasText:
       'The processing fee helps us maintain and update this app. Thank you for your support!',
   });
   await expect(info).toBeVisible();
-  await info.getByRole('button', { name: 'OK' }).click();
+  await info.getByRole('button', { name: 'OK' }).tap();
   await expect(info).toHaveCount(0);
 });
 
@@ -233,27 +231,27 @@ test('failed checks show in the error box, which passes axe and goes with the pa
     if (r.url().endsWith('/OneTimePayment.php')) sent.push(r.url());
   });
   await field(page, 'Amount $').fill('10000.01');
-  await addFundsButton(page).click();
+  await addFundsButton(page).tap();
   const errorBox = screen(page).getByRole('alert');
   await expect(errorBox).toHaveText('Invalid amount.');
 
   await fillCard(page, '45');
   await field(page, 'Card Number').fill('4111 1111 1111 1112');
-  await addFundsButton(page).click();
+  await addFundsButton(page).tap();
   await expect(errorBox).toHaveText('Invalid Credit Card Number');
   expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await paymentType(page, 'Gift Card').click();
+  await paymentType(page, 'Gift Card').tap();
   await expect(errorBox).toHaveCount(0);
   await expect(field(page, 'PIN #')).toBeVisible();
   await expect(field(page, 'Amount $')).toHaveCount(0);
   await expect(field(page, 'E-mail')).toHaveCount(0);
-  await addFundsButton(page).click();
+  await addFundsButton(page).tap();
   await expect(errorBox).toHaveText('Invalid PIN.');
   expect(await seriousA11yViolations(page)).toEqual([]);
 
   // Switching back keeps every value.
-  await paymentType(page, 'Credit Card').click();
+  await paymentType(page, 'Credit Card').tap();
   await expect(field(page, 'Card Number')).toHaveValue('4111 1111 1111 1112');
   await expect(field(page, 'Amount $')).toHaveValue('45');
   expect(sent).toEqual([]);
@@ -270,24 +268,24 @@ test('a gift card loads its whole value without fee or acknowledgement; a wrong 
     await signIn(page, appUrl('/'), ACCOUNTS.spare);
     const before = await homeBalanceCents(page);
     await openAddFunds(page);
-    await paymentType(page, 'Gift Card').click();
+    await paymentType(page, 'Gift Card').tap();
 
     // Refused by the service: its message in the alert, the form kept.
     await field(page, 'PIN #').fill('9999');
     await field(page, 'Numerical Code').fill(card.code);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     const refusal = alert(page).filter({
       hasText: 'The gift card PIN or numerical code is not valid.',
     });
     await expect(refusal).toBeVisible();
-    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.getByRole('button', { name: 'OK' }).tap();
     await expect(field(page, 'PIN #')).toHaveValue('9999');
     await expect(field(page, 'Numerical Code')).toHaveValue(card.code);
 
     await field(page, 'PIN #').fill(` ${card.pin} `);
     await field(page, 'Numerical Code').fill(` ${card.code} `);
     const sent = nextPayment(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     const body = await sent;
     expect(body['giftCard']).toEqual({ number: card.pin + card.code });
     // The card view's hidden amount travels as defined, but the card's whole value loads.
@@ -301,7 +299,7 @@ test('a gift card loads its whole value without fee or acknowledgement; a wrong 
 
     // Used up now: the service says so.
     await openAddFunds(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     await expect(alert(page).filter({ hasText: 'The gift card has no value left.' })).toBeVisible();
   });
 });
@@ -315,14 +313,14 @@ test('"Don\'t show this again" holds for the next payment and after a restart', 
     await signIn(page, appUrl('/'), ACCOUNTS.spare);
     await openAddFunds(page);
     await fillCard(page, '5');
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     const confirm = alert(page).filter({ hasText: 'By clicking here you acknowledge' });
-    await confirm.getByRole('checkbox', { name: "Don't show this again" }).click();
-    await confirm.getByRole('button', { name: 'Add Funds' }).click();
+    await confirm.getByRole('checkbox', { name: "Don't show this again" }).tap();
+    await confirm.getByRole('button', { name: 'Add Funds' }).tap();
     await expectSuccessThenHome(page);
 
     await openAddFunds(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     await expectSuccessThenHome(page);
 
     // A restart signs in again by itself; the stored card comes back masked.
@@ -331,7 +329,7 @@ test('"Don\'t show this again" holds for the next payment and after a restart', 
     await openAddFunds(page);
     await expect(field(page, 'Card Number')).toHaveValue('*****1111');
     const sent = nextPayment(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     expect((await sent)['creditCard']).toMatchObject({ number: CARD.number, cvv2: CARD.cvv2 });
     await expectSuccessThenHome(page);
   });
@@ -347,18 +345,18 @@ test('after logout and sign-in the card comes back masked and pays as the stored
     await signIn(page, appUrl('/'), ACCOUNTS.spare);
     await openAddFunds(page);
     await fillCard(page, '5');
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     await alert(page)
       .filter({ hasText: 'By clicking here you acknowledge' })
       .getByRole('button', { name: 'Add Funds' })
-      .click();
+      .tap();
     await expectSuccessThenHome(page);
 
-    await page.getByRole('tab', { name: 'More' }).click();
-    await page.getByText('Logout').click();
+    await page.getByRole('tab', { name: 'More' }).tap();
+    await page.getByText('Logout').tap();
     await expect(page.locator('app-login-page')).toBeVisible();
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login' }).tap();
     await openAddFunds(page);
 
     await expect(field(page, 'Card Number')).toHaveValue('*****1111');
@@ -369,11 +367,11 @@ test('after logout and sign-in the card comes back masked and pays as the stored
     await expect(field(page, 'E-mail')).toHaveValue(CARD.email);
 
     let sent = nextPayment(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     await alert(page)
       .filter({ hasText: 'By clicking here you acknowledge' })
       .getByRole('button', { name: 'Add Funds' })
-      .click();
+      .tap();
     expect((await sent)['creditCard']).toMatchObject({ number: CARD.number, cvv2: CARD.cvv2 });
     await expectSuccessThenHome(page);
 
@@ -381,17 +379,17 @@ test('after logout and sign-in the card comes back masked and pays as the stored
     await openAddFunds(page);
     await typeInto(field(page, 'Card Number'), '5555555555554444');
     await expect(field(page, 'Card Number')).toHaveValue('5555 5555 5555 4444');
-    await screen(page).locator('ion-select').click();
-    await page.locator('ion-popover').getByText('MasterCard', { exact: true }).click();
+    await screen(page).locator('ion-select').tap();
+    await page.locator('ion-popover').getByText('MasterCard', { exact: true }).tap();
     await expect(
       screen(page).getByRole('button', { name: 'Card Type, MasterCard' }),
     ).toBeAttached();
     sent = nextPayment(page);
-    await addFundsButton(page).click();
+    await addFundsButton(page).tap();
     await alert(page)
       .filter({ hasText: 'By clicking here you acknowledge' })
       .getByRole('button', { name: 'Add Funds' })
-      .click();
+      .tap();
     expect((await sent)['creditCard']).toMatchObject({
       type: 'MasterCard',
       number: '5555555555554444',
@@ -415,18 +413,18 @@ test('the card number, CVV2 and gift-card code are kept in no web storage and no
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await openAddFunds(page);
   await fillCard(page, '45');
-  await addFundsButton(page).click();
+  await addFundsButton(page).tap();
   await alert(page)
     .filter({ hasText: 'By clicking here you acknowledge' })
     .getByRole('button', { name: 'Add Funds' })
-    .click();
+    .tap();
   await expectSuccessThenHome(page);
 
   await openAddFunds(page);
-  await paymentType(page, 'Gift Card').click();
+  await paymentType(page, 'Gift Card').tap();
   await field(page, 'PIN #').fill(GIFT.pin);
   await field(page, 'Numerical Code').fill(GIFT.code);
-  await addFundsButton(page).click();
+  await addFundsButton(page).tap();
   await expectSuccessThenHome(page);
 
   // The card is stored (sealed): a restart offers it again.

@@ -15,16 +15,16 @@ const screen = (page: Page) => page.locator('app-auto-recharge-page');
 const NOTE = 'Please log in to www.orvane-tolls.example in order to change these settings.';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page').getByText(entry, { exact: true }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.locator('app-menu-page').getByText(entry, { exact: true }).tap();
   await expect(screen(page)).toBeVisible();
 }
 
 /** Leaves the More tab for Home and comes back: the screen appears again. */
 async function revisit(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
   await expect(page.locator('app-home-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
   await expect(screen(page)).toBeVisible();
 }
 
@@ -61,7 +61,7 @@ test('the ordinary account sees its settings and the card they charge', async ({
 
   // No back button: tapping "More" again brings the menu back.
   await expect(view.getByRole('button')).toHaveCount(0);
-  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
   await expect(page.locator('app-menu-page')).toBeVisible();
 });
 
@@ -102,7 +102,7 @@ test('a failed load shows the default error text and the next visit tries again'
     .filter({ hasText: 'Error processing your request. Please try again later' });
   await expect(failure).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await failure.getByRole('button', { name: 'OK' }).click();
+  await failure.getByRole('button', { name: 'OK' }).tap();
   await expect(screen(page).getByText(NOTE)).toHaveCount(0);
 
   down = false;

@@ -34,7 +34,7 @@ async function watchSignIns(page: Page): Promise<() => unknown[]> {
 
 async function signInAndTurnOn(page: Page, url: string): Promise<void> {
   await signIn(page, url);
-  await offer(page).getByRole('button', { name: 'Use Face ID' }).click();
+  await offer(page).getByRole('button', { name: 'Use Face ID' }).tap();
   await expect(offer(page)).toHaveCount(0);
   expect(await biometryPrompts(page)).toEqual([REASON]);
 }
@@ -53,7 +53,7 @@ test.describe('on a phone with Face ID', () => {
     await expect(offer(page).getByRole('button')).toHaveText(['Not now', 'Use Face ID']);
     await expect(shownPage(page, 'app-home-page')).toBeAttached();
 
-    await offer(page).getByRole('button', { name: 'Not now' }).click();
+    await offer(page).getByRole('button', { name: 'Not now' }).tap();
     await expect(offer(page)).toHaveCount(0);
     expect(await biometryPrompts(page)).toEqual([]);
   });
@@ -95,7 +95,7 @@ test.describe('on a phone with Face ID', () => {
 
     // The password typed instead signs in; the gate stays on, so nothing is offered.
     await login.getByLabel('Password').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Login' }).click();
+    await login.getByRole('button', { name: 'Login' }).tap();
     await expect(page.locator('app-tabs-page')).toBeVisible();
     await changeBiometry(page, { kind: 'Face ID', outcome: 'recognised' });
     await page.reload();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -462,6 +462,42 @@ export async function seriousA11yViolations(
 }
 
 /**
+ * Waits for Ionic's scroll assist to finish with the field just tapped. On a phone it moves
+ * a field that the keyboard would cover (or that sits at the very top of the content) into
+ * view, showing a copy of it in its place meanwhile; without a keyboard to wait for, that
+ * takes up to a second, and a locator by label sees both.
+ */
+export async function inputAidsDone(page: Page): Promise<void> {
+  await expect(page.locator('input.cloned-input, textarea.cloned-input')).toHaveCount(0, {
+    timeout: 3_000,
+  });
+}
+
+/** Types as a phone keyboard does, after a tap into the field: one key at a time. */
+export async function tapAndType(input: Locator, text: string): Promise<void> {
+  await input.tap();
+  await inputAidsDone(input.page());
+  await input.pressSequentially(text);
+}
+
+/**
+ * A date field that opens its picker (Activity's From and To): a button named by its label
+ * and the date it shows, e.g. "From 12/24/2026".
+ */
+export function dateField(scope: Locator, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}\\s`) });
+}
+
+/** The date a date field shows, as MM/DD/YYYY. */
+export async function dateFieldValue(scope: Locator, label: string): Promise<string> {
+  const item = scope
+    .locator('ion-item.app-picker-field')
+    .filter({ has: scope.page().locator('.app-picker-label').getByText(label, { exact: true }) });
+  return ((await item.locator('.app-picker-value').textContent()) ?? '').trim();
+}
+
+/**
  * Signs in through the login screen and waits for the tab frame. Used by journeys that
  * start signed in.
  */
@@ -474,7 +510,7 @@ export async function signIn(
   await page.goto(appUrl);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   await expect(page.locator('app-tabs-page')).toBeVisible();
 }
 

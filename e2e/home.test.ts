@@ -18,9 +18,9 @@ const ERROR_TEXT = 'Error retrieving latest data. Please try again later';
 
 /** Leaves the home tab and comes back: the home screen appears again. */
 async function revisitHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Activity' }).click();
+  await page.getByRole('tab', { name: 'Activity' }).tap();
   await expect(page.locator('app-activity-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
   await expect(home(page)).toBeVisible();
 }
 
@@ -55,7 +55,7 @@ test('the ordinary account shows its number, balance and recent tolls', async ({
 
   expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await screen.getByRole('button', { name: 'Add Funds' }).click();
+  await screen.getByRole('button', { name: 'Add Funds' }).tap();
   await expect(page.getByRole('tab', { name: 'Add Funds' })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -182,7 +182,7 @@ test('with the service down the error alert shows the default text', async ({ pa
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // The tolls shown before stay.
   await expect(screen.locator('app-toll-history-item-view').first()).toBeAttached();
-  await alerts.last().getByRole('button', { name: 'OK' }).click();
-  await alerts.last().getByRole('button', { name: 'OK' }).click();
+  await alerts.last().getByRole('button', { name: 'OK' }).tap();
+  await alerts.last().getByRole('button', { name: 'OK' }).tap();
   await expect(alerts).toHaveCount(0);
 });

@@ -1,6 +1,15 @@
 import type { Page, Response } from '@playwright/test';
 import { WRONG_CREDENTIALS } from '../service/src/auth';
-import { ACCOUNTS, DEMO_PASSWORD, expect, stubService, test } from './fixtures';
+import {
+  ACCOUNTS,
+  dateField,
+  dateFieldValue,
+  DEMO_PASSWORD,
+  expect,
+  stubService,
+  tapAndType,
+  test,
+} from './fixtures';
 import { BROWSER_LOCALE } from './texts';
 
 // The app in the device's language: Spanish on a Spanish phone (any region), English on
@@ -15,11 +24,11 @@ async function signInAs(page: Page, url: string, username: string, login = 'Inic
   await page.goto(url);
   await page.getByLabel('Usuario').fill(username);
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: login }).click();
+  await page.getByRole('button', { name: login }).tap();
 }
 
 async function selectTab(page: Page, name: string, selector: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name }).tap();
   await expect(shown(page, selector)).toBeVisible();
 }
 
@@ -51,7 +60,7 @@ test.describe('on a Spanish phone', () => {
       login.getByRole('checkbox', { name: '¿Guardar los datos de inicio de sesión?' }),
     ).toBeChecked();
 
-    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await login.getByRole('button', { name: 'Iniciar sesión' }).tap();
     await expect(login.getByRole('alert')).toHaveText('El usuario no puede estar vacío');
     await expect(
       login.getByRole('link', { name: '¿Problemas para iniciar sesión?' }),
@@ -60,7 +69,7 @@ test.describe('on a Spanish phone', () => {
     // A user name of its own: failures slow down the name they were made with.
     await login.getByLabel('Usuario').fill(`nadie-${testInfo.project.name}`);
     await login.getByLabel('Contraseña').fill('no-es-esta');
-    await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await login.getByRole('button', { name: 'Iniciar sesión' }).tap();
     await expect(login.getByRole('alert')).toHaveText(WRONG_CREDENTIALS);
   });
 
@@ -75,7 +84,7 @@ test.describe('on a Spanish phone', () => {
     await expect(box).toHaveText('Credenciales no válidas');
     refuse = false;
     await page.route('**/orvane_handlers/**', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
     await expect(box).toHaveText(
       'Error de conexión. Compruebe que su conexión a Internet esté activada o inténtelo de nuevo más tarde.',
     );
@@ -113,18 +122,18 @@ test.describe('on a Spanish phone', () => {
     const activity = shown(page, 'app-activity-page');
 
     // The picker opens on the month of the date in the field.
-    const from = await activity.getByLabel('Desde', { exact: true }).inputValue();
+    const from = await dateFieldValue(activity, 'Desde');
     const [m, , y] = from.split('/').map(Number);
     const month = new Date(y, m - 1, 1).toLocaleString('es-US', { month: 'long', year: 'numeric' });
-    await activity.getByLabel('Desde', { exact: true }).click();
+    await dateField(activity, 'Desde').tap();
     const picker = page.locator('ion-datetime:visible');
     await expect(picker.locator('.calendar-month-year')).toContainText(month);
-    await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker.getByRole('button', { name: 'Next month' }).tap();
     await page.waitForTimeout(400);
-    await picker.locator('.calendar-day:not([disabled])').last().click();
-    await picker.getByRole('button', { name: 'Listo' }).click();
+    await picker.locator('.calendar-day:not([disabled])').last().tap();
+    await picker.getByRole('button', { name: 'Listo' }).tap();
     await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
-    await activity.getByRole('button', { name: 'Mostrar' }).click();
+    await activity.getByRole('button', { name: 'Mostrar' }).tap();
     await expect(activity.getByRole('alert')).toHaveText(
       /^La fecha "(Desde" no puede ser posterior a la fecha "Hasta|Hasta" no puede estar en el futuro)"?$/,
     );
@@ -134,7 +143,7 @@ test.describe('on a Spanish phone', () => {
     await signInAs(page, appUrl('/'), ACCOUNTS.demo);
     await selectTab(page, 'Actividad', 'app-activity-page');
     const activity = shown(page, 'app-activity-page');
-    await activity.getByRole('button', { name: 'Mostrar' }).click();
+    await activity.getByRole('button', { name: 'Mostrar' }).tap();
     await expect(activity.getByRole('heading', { name: 'ACTIVIDAD RECIENTE' })).toBeVisible();
     await expect(activity.locator('.spending-summary')).toHaveText(
       /^\d+ peajes?, \$[\d,]+\.\d\d cobrados?$/,
@@ -153,7 +162,7 @@ test.describe('on a Spanish phone', () => {
     const field = (label: string) => screen.getByLabel(label, { exact: true });
 
     await field('Monto $').fill('10000.01');
-    await screen.getByRole('button', { name: 'Agregar fondos' }).click();
+    await screen.getByRole('button', { name: 'Agregar fondos' }).tap();
     await expect(screen.getByRole('alert')).toHaveText('Monto no válido.');
 
     await field('Monto $').fill('45');
@@ -164,16 +173,15 @@ test.describe('on a Spanish phone', () => {
       ['CVV2', '7391'],
       ['Código postal', '60601'],
     ]) {
-      await field(label).click();
-      await field(label).pressSequentially(keys);
+      await tapAndType(field(label), keys);
     }
     await field('Correo electrónico').fill('ana@example.com');
-    await screen.getByRole('button', { name: 'Agregar fondos' }).click();
+    await screen.getByRole('button', { name: 'Agregar fondos' }).tap();
     await expect(alert(page)).toContainText(
       /^Al tocar aquí, usted acepta que pagar a través de la aplicación conlleva un cargo por procesamiento de \$\d+\.\d\d, que aparecerá/,
     );
     await expect(alert(page).getByRole('checkbox', { name: 'No volver a mostrar' })).toBeVisible();
-    await alert(page).getByRole('button', { name: 'Cancelar' }).click();
+    await alert(page).getByRole('button', { name: 'Cancelar' }).tap();
     await expect(alert(page)).toHaveCount(0);
   });
 
@@ -194,18 +202,15 @@ test.describe('on a Spanish phone', () => {
     ]);
 
     await selectTab(page, 'Vehículos', 'app-vehicles-page');
-    await shown(page, 'app-vehicles-page')
-      .locator('ion-item')
-      .filter({ hasText: 'ORV2026' })
-      .click();
+    await shown(page, 'app-vehicles-page').locator('ion-item').filter({ hasText: 'ORV2026' }).tap();
     const detail = shown(page, 'app-vehicle-detail-page');
     await expect(detail.locator('ion-title')).toHaveText('Detalles');
-    await detail.getByRole('button', { name: 'Eliminar vehículo' }).click();
+    await detail.getByRole('button', { name: 'Eliminar vehículo' }).tap();
     await expect(alert(page)).toContainText('Advertencia');
     await expect(alert(page)).toContainText(
       /¿Seguro que desea quitar este vehículo: ORV2026 \([A-Z]{2}\) de su cuenta\?/,
     );
-    await alert(page).getByRole('button', { name: 'No' }).click();
+    await alert(page).getByRole('button', { name: 'No' }).tap();
     await expect(alert(page)).toHaveCount(0);
     await expect(detail).toBeVisible();
   });
@@ -289,7 +294,7 @@ test.describe('on a Spanish phone, when the Spanish texts come late or not at al
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const login = page.locator('app-login-page');
     await expect(login.getByRole('heading')).toHaveText('ORVANE Account Credentials');
-    await login.getByRole('button', { name: 'Login' }).click();
+    await login.getByRole('button', { name: 'Login' }).tap();
     await expect(login.getByRole('alert')).toHaveText('Username cannot be empty');
     expect(errors).toContain('The Spanish texts could not be loaded: starting in English.');
   });
@@ -317,11 +322,11 @@ test.describe('on an English phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const login = page.locator('app-login-page');
     await expect(login.getByRole('heading')).toHaveText('ORVANE Account Credentials');
-    await login.getByRole('button', { name: 'Login' }).click();
+    await login.getByRole('button', { name: 'Login' }).tap();
     await expect(login.getByRole('alert')).toHaveText('Username cannot be empty');
     await login.getByLabel('Username').fill(ACCOUNTS.demo);
     await login.getByLabel('Password').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Login' }).click();
+    await login.getByRole('button', { name: 'Login' }).tap();
 
     const home = shown(page, 'app-home-page');
     await expect(home.locator('ion-title')).toHaveText(/^Account #\d+$/);
@@ -336,7 +341,7 @@ test.describe('on an English phone', () => {
     await selectTab(page, 'Add Funds', 'app-add-funds-page');
     const addFunds = shown(page, 'app-add-funds-page');
     await addFunds.getByLabel('Amount $', { exact: true }).fill('0');
-    await addFunds.getByRole('button', { name: 'Add Funds' }).click();
+    await addFunds.getByRole('button', { name: 'Add Funds' }).tap();
     await expect(addFunds.getByRole('alert')).toHaveText('Invalid amount.');
 
     await selectTab(page, 'More', 'app-menu-page');

@@ -58,7 +58,7 @@ test.describe('signing in as spare', () => {
       await expect(login.troubleLink).toHaveCount(0);
       await expect(login.save).toBeChecked();
 
-      await login.login.click();
+      await login.login.tap();
       await expect(login.errorBox).toHaveText('Username cannot be empty');
       await expect(login.troubleLink).toBeVisible();
 
@@ -74,7 +74,7 @@ test.describe('signing in as spare', () => {
       await expect(login.username).toHaveValue(SPARE);
 
       await login.password.fill(DEMO_PASSWORD);
-      await login.login.click();
+      await login.login.tap();
       await expectOnHomeTab(page);
 
       await watchForLoginPage(page);
@@ -82,15 +82,15 @@ test.describe('signing in as spare', () => {
       await expectOnHomeTab(page);
       expect(await loginPageSeen(page)).toBe(false);
 
-      await page.getByRole('tab', { name: 'More' }).click();
-      await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('tab', { name: 'More' }).tap();
+      await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).tap();
       await expect(login.screen).toBeVisible();
       await expect(login.username).toHaveValue(SPARE);
       await expect(login.password).toHaveValue('');
       await expect(login.errorBox).toHaveCount(0);
 
       await login.password.fill(DEMO_PASSWORD);
-      await login.login.click();
+      await login.login.tap();
       await expectOnHomeTab(page);
 
       serviceCli('set-password', '--user', SPARE, '--password', 'Changed-Elsewhere-2026');
@@ -117,9 +117,9 @@ test.describe('signing in as spare', () => {
       await page.goto(appUrl('/'));
       await login.username.fill(SPARE);
       await login.password.fill(DEMO_PASSWORD);
-      await login.save.click();
+      await login.save.tap();
       await expect(login.save).not.toBeChecked();
-      await login.login.click();
+      await login.login.tap();
       await expectOnHomeTab(page);
 
       await expect.poll(() => findSecretInStorage(page, DEMO_PASSWORD)).toEqual([]);
@@ -141,7 +141,7 @@ test('the password-reset link comes with an error and opens the reset page outsi
 }) => {
   const login = loginScreen(page);
   await page.goto(appUrl('/'));
-  await login.login.click();
+  await login.login.tap();
   await expect(login.troubleLink).toBeVisible();
 
   // The reset page's host is not reachable from here; the request for it is what counts.
@@ -149,7 +149,7 @@ test('the password-reset link comes with an error and opens the reset page outsi
     'request',
     (r) => r.isNavigationRequest() && !r.url().startsWith(new URL(page.url()).origin),
   );
-  await login.troubleLink.click();
+  await login.troubleLink.tap();
   expect((await resetRequest).url()).toMatch(/^https:\/\/[^/]+\/.*reset/);
   // The app itself stays where it was.
   await expect(login.screen).toBeVisible();
@@ -162,7 +162,7 @@ test('a failed exchange is explained in the error box', async ({ page, appUrl })
   await page.goto(appUrl('/'));
   await login.username.fill('ann');
   await login.password.fill('any-password');
-  await login.login.click();
+  await login.login.tap();
   await expect(login.errorBox).toHaveText(
     'Connection error. Check that your internet connection is enabled or try again later.',
   );
@@ -181,7 +181,7 @@ test.describe('accessibility', () => {
       await expect(login.login).toBeVisible();
       expect(await seriousA11yViolations(page)).toEqual([]);
 
-      await login.login.click();
+      await login.login.tap();
       await expect(login.troubleLink).toBeVisible();
       expect(await seriousA11yViolations(page)).toEqual([]);
     });
@@ -200,9 +200,9 @@ test("the checkbox row's text works its box, and the button takes the states Ion
   await expect(login.login).toBeVisible();
 
   // A tap on the row's text works the box, as in an ion-item.
-  await login.saveText.click();
+  await login.saveText.tap();
   await expect(login.save).not.toBeChecked();
-  await login.saveText.click();
+  await login.saveText.tap();
   await expect(login.save).toBeChecked();
 
   // Reached with the keyboard, Ionic marks it focused.
@@ -230,15 +230,15 @@ test('logout leaves the user name on the phone and no password, even decrypted',
   await page.goto(appUrl('/'));
   await login.username.fill(ACCOUNTS.demo);
   await login.password.fill(DEMO_PASSWORD);
-  await login.login.click();
+  await login.login.tap();
   await expectOnHomeTab(page);
   const holdsPassword = async () =>
     (await decryptedSecureValues(page)).some((text) => text.includes(DEMO_PASSWORD));
   // Signed in with the login saved, the store does hold it: the probe can see it.
   await expect.poll(holdsPassword).toBe(true);
 
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).tap();
   await expect(login.screen).toBeVisible();
   await expect.poll(holdsPassword).toBe(false);
   expect(await findSecretInStorage(page, DEMO_PASSWORD)).toEqual([]);
@@ -248,7 +248,7 @@ test('logout leaves the user name on the phone and no password, even decrypted',
   await expect(login.username).toHaveValue(ACCOUNTS.demo);
   await expect(login.password).toHaveValue('');
   await login.password.fill(DEMO_PASSWORD);
-  await login.login.click();
+  await login.login.tap();
   await expectOnHomeTab(page);
 });
 

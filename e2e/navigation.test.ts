@@ -8,7 +8,7 @@ const menuEntries = (page: Page) => page.locator('app-menu-page ion-item');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openMore(page: Page): Promise<void> {
-  await tab(page, 'More').click();
+  await tab(page, 'More').tap();
   await expect(page.getByText('More Options')).toBeVisible();
 }
 
@@ -85,21 +85,24 @@ test('the tabs follow the account signed in on the same phone', async ({ page, a
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
   await expect(tabButtons(page)).toHaveCount(5);
   await openMore(page);
-  await page.getByText('Logout', { exact: true }).click();
+  await page.getByText('Logout', { exact: true }).tap();
+  // The login screen puts the last user name in first; typed over only once it is there.
+  await expect(page.getByLabel('Username')).toHaveValue(ACCOUNTS.demo);
 
   await page.getByLabel('Username').fill(ACCOUNTS.payByPlate);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   // From the first frame of the tab bar: never five buttons for this account.
   await page.locator('app-tabs-page ion-tab-bar').waitFor();
   expect(await tabButtons(page).count()).toBe(4);
   await expect(tabButtons(page)).toHaveCount(4);
 
   await openMore(page);
-  await page.getByText('Logout', { exact: true }).click();
+  await page.getByText('Logout', { exact: true }).tap();
+  await expect(page.getByLabel('Username')).toHaveValue(ACCOUNTS.payByPlate);
   await page.getByLabel('Username').fill(ACCOUNTS.demo);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).tap();
   await page.locator('app-tabs-page ion-tab-bar').waitFor();
   expect(await tabButtons(page).count()).toBe(5);
 });
@@ -114,22 +117,22 @@ test('each tab keeps its stack; the selected tab button returns it to its root',
   await home.evaluate((el) => el.setAttribute('data-first-home', 'yes'));
 
   await openMore(page);
-  await page.getByText('About', { exact: true }).click();
+  await page.getByText('About', { exact: true }).tap();
   await expect(page.locator('app-about-page')).toBeVisible();
   await expect(page.locator('app-menu-page')).toHaveCount(0);
   await expect(tab(page, 'More')).toHaveAttribute('aria-selected', 'true');
 
-  await tab(page, 'Home').click();
+  await tab(page, 'Home').tap();
   await expect(page.locator('app-home-page[data-first-home="yes"]')).toBeVisible();
   await expect(page.locator('app-home-page')).toHaveCount(1);
 
-  await tab(page, 'More').click();
+  await tab(page, 'More').tap();
   await expect(page.locator('app-about-page')).toBeVisible();
-  await tab(page, 'More').click();
+  await tab(page, 'More').tap();
   await expect(page.getByText('More Options')).toBeVisible();
   await expect(page.locator('app-about-page')).toHaveCount(0);
 
-  await page.getByText('Vehicles', { exact: true }).last().click();
+  await page.getByText('Vehicles', { exact: true }).last().tap();
   await expect(tab(page, 'Vehicles')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('app-vehicles-page')).toBeVisible();
 });
@@ -152,7 +155,7 @@ test('a tab switch is an appearance: the home screen reloads when it is shown ag
     ).orvaneEventBus.publish('refreshMainInfo'),
   );
   expect(signIns).toEqual([]);
-  await tab(page, 'Home').click();
+  await tab(page, 'Home').tap();
   await expect.poll(() => signIns.length).toBe(1);
   await expect(page.getByText('Account Balance')).toBeVisible();
 });

@@ -3,9 +3,11 @@ import {
   ACCOUNTS,
   changeBiometry,
   DEMO_PASSWORD,
+  dateField,
   installBiometry,
   SERVICE_DOWN,
   stubService,
+  tapAndType,
   withIonicConfig,
   type IonicMode,
 } from './fixtures';
@@ -87,7 +89,7 @@ async function selectTab(
   title: keyof typeof TAB_TEXTS,
   selector: string,
 ): Promise<void> {
-  await page.getByRole('tab', { name: textOf(page, TAB_TEXTS[title]) }).click();
+  await page.getByRole('tab', { name: textOf(page, TAB_TEXTS[title]) }).tap();
   await shownPage(page, selector).waitFor();
 }
 
@@ -95,7 +97,7 @@ async function openFromMenu(page: Page, entry: string, selector: string): Promis
   await selectTab(page, 'More', 'app-menu-page');
   await shownPage(page, 'app-menu-page')
     .getByRole('button', { name: say(page, entry) })
-    .click();
+    .tap();
   await shownPage(page, selector).waitFor();
 }
 
@@ -111,7 +113,7 @@ async function openActivity(page: Page): Promise<void> {
 async function showActivity(page: Page): Promise<void> {
   await activity(page)
     .getByRole('button', { name: say(page, 'Show') })
-    .click();
+    .tap();
   await activity(page).getByText(say(page, 'RECENT ACTIVITY')).waitFor();
 }
 
@@ -147,10 +149,7 @@ async function openAddFunds(page: Page): Promise<void> {
 /** A card payment of $45 filled in, typed one key at a time as the typing aids expect. */
 async function fillCard(page: Page): Promise<void> {
   const field = (label: string) => addFunds(page).getByLabel(say(page, label), { exact: true });
-  const type = async (label: string, text: string) => {
-    await field(label).click();
-    await field(label).pressSequentially(text);
-  };
+  const type = (label: string, text: string) => tapAndType(field(label), text);
   await field('Amount $').fill('45');
   await field('Cardholder Name').fill('Ann Example');
   await type('Card Number', '4111111111111111');
@@ -183,8 +182,8 @@ async function openVehicles(page: Page): Promise<void> {
 async function chooseOption(page: Page, label: string, option: string): Promise<void> {
   await vehicleDetail(page)
     .locator(`ion-select[label="${say(page, label)}"]`)
-    .click();
-  await page.getByRole('radio', { name: say(page, option), exact: true }).click();
+    .tap();
+  await page.getByRole('radio', { name: say(page, option), exact: true }).tap();
   await page.locator('ion-select-popover, ion-select-modal').waitFor({ state: 'detached' });
 }
 
@@ -193,12 +192,12 @@ async function fillRentalVehicle(page: Page): Promise<void> {
   await openVehicles(page);
   await shownPage(page, 'app-vehicles-page')
     .getByRole('button', { name: say(page, 'Add Vehicle') })
-    .click();
+    .tap();
   await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).fill('RNT7788');
   await chooseOption(page, 'State', 'Wisconsin');
   await chooseOption(page, 'License Plate Type', 'Passenger');
   await chooseOption(page, 'Vehicle Class', 'Auto / Motorcycle (2 Axles)');
-  await vehicleDetail(page).getByText(say(page, 'Rental Vehicle')).click();
+  await vehicleDetail(page).getByText(say(page, 'Rental Vehicle')).tap();
   await vehicleDetail(page).locator('.rental-picker').nth(3).waitFor();
 }
 
@@ -286,7 +285,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     caption: 'Login, a check failed',
     accounts: [],
     show: async ({ page }) => {
-      await page.getByRole('button', { name: say(page, 'Login') }).click();
+      await page.getByRole('button', { name: say(page, 'Login') }).tap();
       await page.getByRole('alert').waitFor();
     },
   },
@@ -383,7 +382,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).locator('.filter-row').click();
+      await activity(page).locator('.filter-row').tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'Ok') })
@@ -397,7 +396,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
+      await dateField(activity(page), say(page, 'From')).tap();
       await page
         .locator('ion-datetime:visible')
         .getByRole('button', { name: say(page, 'Done') })
@@ -410,15 +409,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openActivity(page);
-      await activity(page).getByLabel(say(page, 'From'), { exact: true }).click();
+      await dateField(activity(page), say(page, 'From')).tap();
       const picker = page.locator('ion-datetime:visible');
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await picker.locator('.calendar-day:not([disabled])').last().click();
-      await picker.getByRole('button', { name: say(page, 'Done') }).click();
+      await picker.getByRole('button', { name: 'Next month' }).tap();
+      await picker.locator('.calendar-day:not([disabled])').last().tap();
+      await picker.getByRole('button', { name: say(page, 'Done') }).tap();
       await picker.waitFor({ state: 'hidden' });
       await activity(page)
         .getByRole('button', { name: say(page, 'Show') })
-        .click();
+        .tap();
       await activity(page).getByRole('alert').waitFor();
     },
   },
@@ -434,7 +433,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openVehicles(page);
-      await vehicleRow(page, 'RNT5521').click();
+      await vehicleRow(page, 'RNT5521').tap();
       await vehicleDetail(page)
         .getByRole('button', { name: say(page, 'Delete Vehicle') })
         .waitFor();
@@ -446,10 +445,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openVehicles(page);
-      await vehicleRow(page, 'ORV2026').click();
+      await vehicleRow(page, 'ORV2026').tap();
       await vehicleDetail(page)
         .getByRole('button', { name: say(page, 'Delete Vehicle') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'Yes') })
@@ -464,7 +463,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
         .getByRole('button', { name: say(page, 'Add Vehicle') })
-        .click();
+        .tap();
       await vehicleDetail(page).getByLabel(say(page, 'License Plate Number')).waitFor();
     },
   },
@@ -478,10 +477,10 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openVehicles(page);
       await shownPage(page, 'app-vehicles-page')
         .getByRole('button', { name: say(page, 'Add Vehicle') })
-        .click();
+        .tap();
       await vehicleDetail(page)
         .locator(`ion-select[label="${say(page, 'State')}"]`)
-        .click();
+        .tap();
       await page.getByRole('radio', { name: say(page, 'Illinois'), exact: true }).waitFor();
     },
   },
@@ -500,7 +499,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ionicFindings: CALENDAR_FINDINGS,
     show: async ({ page }) => {
       await fillRentalVehicle(page);
-      await vehicleDetail(page).getByText(say(page, 'Rental End Date')).click();
+      await vehicleDetail(page).getByText(say(page, 'Rental End Date')).tap();
       await page
         .locator('ion-modal ion-datetime')
         .getByRole('button', { name: say(page, 'Done') })
@@ -521,7 +520,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await openAddFunds(page);
       await addFunds(page)
         .locator('ion-segment-button', { hasText: say(page, 'Gift Card') })
-        .click();
+        .tap();
       await addFunds(page).getByLabel(say(page, 'PIN #'), { exact: true }).waitFor();
     },
   },
@@ -534,7 +533,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await addFunds(page).getByLabel(say(page, 'Amount $'), { exact: true }).fill('10000.01');
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await addFunds(page).getByRole('alert').waitFor();
     },
   },
@@ -548,7 +547,7 @@ export const SCREENS: readonly ScreenEntry[] = [
         .getByRole('button', {
           name: textOf(page, 'addFunds.feeLine').split('{$INTERPOLATION}')[1]?.trim() ?? '',
         })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: say(page, 'OK') })
@@ -564,7 +563,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       await fillCard(page);
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await page.locator('ion-alert').getByRole('checkbox').waitFor();
     },
   },
@@ -583,11 +582,11 @@ export const SCREENS: readonly ScreenEntry[] = [
       await fillCard(page);
       await addFunds(page)
         .getByRole('button', { name: textOf(page, 'addFunds.submit') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert')
         .getByRole('button', { name: textOf(page, 'addFunds.confirm') })
-        .click();
+        .tap();
       await page
         .locator('ion-alert', { hasText: say(page, 'Payment successful.') })
         .getByRole('button', { name: say(page, 'OK') })
@@ -624,7 +623,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     accounts: [demo],
     show: async ({ page }) => {
       await openTransponders(page);
-      await shownPage(page, 'app-transponders-page').locator('ion-item').first().click();
+      await shownPage(page, 'app-transponders-page').locator('ion-item').first().tap();
       await page
         .locator('ion-alert')
         .getByRole('textbox', { name: say(page, 'Nickname') })
@@ -658,7 +657,7 @@ export async function visitScreen(
   if (account !== undefined) {
     await page.getByLabel(say(page, 'Username')).fill(account);
     await page.getByLabel(say(page, 'Password')).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: say(page, 'Login') }).click();
+    await page.getByRole('button', { name: say(page, 'Login') }).tap();
     await shownPage(page, 'app-home-page').waitFor();
     await settle(page);
   }

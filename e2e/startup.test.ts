@@ -43,6 +43,37 @@ test('a fresh install opens on the login screen without asking the service', asy
   await expect(page.getByLabel('Username')).toBeFocused();
 });
 
+for (const { start, scheme } of [
+  { start: 'fresh', scheme: 'light' },
+  { start: 'fresh', scheme: 'dark' },
+  { start: 'signed in by itself', scheme: 'light' },
+  { start: 'signed in by itself', scheme: 'dark' },
+] as const) {
+  test(`a ${start} start in the ${scheme} theme logs no warning or error`, async ({
+    page,
+    appUrl,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') {
+        logged.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    await page.emulateMedia({ colorScheme: scheme });
+    await stubService(page, acceptingService);
+    if (start !== 'fresh') {
+      await seedEarlierInstallCredentials(page, { username: 'demo', password: PASSWORD });
+    }
+    await page.goto(appUrl('/'));
+    await expect(
+      page.locator(start === 'fresh' ? 'app-login-page' : 'app-home-page'),
+    ).toBeVisible();
+    // Chromium reports a preload left unused a few (3) seconds after the load event.
+    await page.waitForTimeout(3_500);
+    expect(logged).toEqual([]);
+  });
+}
+
 test.describe('with credentials stored by an earlier install', () => {
   test.beforeEach(async ({ page }) => {
     await seedEarlierInstallCredentials(page, { username: 'demo', password: PASSWORD });

@@ -150,11 +150,11 @@ test.describe('dark theme', () => {
     // The bar's top line is a dark divider, far closer to the page than to its text.
     expect(contrast(tabBarEdge, pageColour)).toBeLessThan(2);
 
-    await page.getByRole('tab', { name: 'Add Funds' }).click();
+    await page.getByRole('tab', { name: 'Add Funds' }).tap();
     await page
       .locator('app-add-funds-page')
       .getByRole('button', { name: /processing fee/ })
-      .click();
+      .tap();
     const dialog = page.locator('ion-alert .alert-wrapper');
     await expect(dialog).toBeVisible();
     const dialogColour = await dialog.evaluate((box) => getComputedStyle(box).backgroundColor);

@@ -25,18 +25,18 @@ const TAG = '0071234502';
 const LOW_TAG = '0071234601';
 
 async function openTransponders(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page').getByRole('button', { name: 'Transponders' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Transponders' }).tap();
   await expect(screen(page)).toBeVisible();
 }
 
 /** Opens a row's nickname alert, replaces the text and presses "Save". */
 async function saveNickname(page: Page, id: string, nickname: string): Promise<void> {
-  await row(page, id).click();
+  await row(page, id).tap();
   const alert = nicknameAlert(page);
   const input = alert.getByRole('textbox', { name: 'Nickname' });
   await input.fill(nickname);
-  await alert.getByRole('button', { name: 'Save' }).click();
+  await alert.getByRole('button', { name: 'Save' }).tap();
   await expect(alert).toHaveCount(0);
 }
 
@@ -49,15 +49,15 @@ function shownNickname(page: Page, id: string): Promise<string> {
 
 /** Shows the activity tab and presses "Show" for its default period (the last week). */
 async function showActivity(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Activity' }).click();
+  await page.getByRole('tab', { name: 'Activity' }).tap();
   const activity = page.locator('app-activity-page');
-  await activity.getByRole('button', { name: 'Show' }).click();
+  await activity.getByRole('button', { name: 'Show' }).tap();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(activity.locator('app-toll-history-item-view').first()).toBeVisible();
 }
 
 async function showHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
   await expect(page.locator('app-home-page')).toBeVisible();
 }
 
@@ -87,7 +87,7 @@ test('the ordinary account lists its transponders, each asking for a nickname', 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await row(page, TAG).click();
+  await row(page, TAG).tap();
   const alert = nicknameAlert(page);
   await expect(alert.getByRole('textbox', { name: 'Nickname' })).toHaveAttribute(
     'placeholder',
@@ -97,7 +97,7 @@ test('the ordinary account lists its transponders, each asking for a nickname', 
   await expect(alert.getByRole('button', { name: 'Cancel' })).toBeVisible();
   expect(await seriousA11yViolations(page)).toEqual([]);
   await alert.getByRole('textbox', { name: 'Nickname' }).fill('Not kept');
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await alert.getByRole('button', { name: 'Cancel' }).tap();
   await expect(alert).toHaveCount(0);
   await expect(row(page, TAG).locator('.transponder-prompt')).toHaveText('Set nickname?');
 });
@@ -137,7 +137,7 @@ test('a nickname shows on Home at its next appearance and on Activity after its 
   await expect(screen(page).locator('b')).toHaveCount(0);
 
   // Activity keeps what it showed until its next "Show".
-  await page.getByRole('tab', { name: 'Activity' }).click();
+  await page.getByRole('tab', { name: 'Activity' }).tap();
   await expect(onActivity).toContainText(`Tag: ${LOW_TAG}`);
   await showActivity(page);
   await expect(onActivity).toContainText(`Tag: ${nickname}`);
@@ -152,12 +152,12 @@ test('a nickname shows on Home at its next appearance and on Activity after its 
   await expect(row(page, LOW_TAG).locator('.transponder-nickname')).toBeVisible();
   expect(await shownNickname(page, LOW_TAG)).toBe(nickname);
 
-  await row(page, LOW_TAG).click();
+  await row(page, LOW_TAG).tap();
   await expect(nicknameAlert(page).getByRole('textbox', { name: 'Nickname' })).toHaveValue(
     nickname,
   );
   await nicknameAlert(page).getByRole('textbox', { name: 'Nickname' }).fill('');
-  await nicknameAlert(page).getByRole('button', { name: 'Save' }).click();
+  await nicknameAlert(page).getByRole('button', { name: 'Save' }).tap();
   await expect(row(page, LOW_TAG).locator('.transponder-prompt')).toHaveText('Set nickname?');
   await expect(row(page, LOW_TAG).locator('.transponder-nickname')).toHaveCount(0);
 
@@ -199,12 +199,12 @@ test('a failed load shows the error alert, and the next appearance loads again',
     .filter({ hasText: 'Error processing your request. Please try again later' });
   await expect(alert).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(rows(page)).toHaveCount(0);
 
   down = false;
   await showHome(page);
-  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
   await expect(rows(page)).toHaveCount(3);
   expect(seen.filter((r) => r.handler === 'TransponderInfo.php')).toHaveLength(2);
 });
@@ -219,7 +219,7 @@ test('in the dark theme the list, a named row and the nickname alert have no ser
   await saveNickname(page, TAG, 'Dark van');
   await expect(row(page, TAG).locator('.transponder-nickname')).toHaveText('Dark van');
   expect(await seriousA11yViolations(page)).toEqual([]);
-  await row(page, '0071234501').click();
+  await row(page, '0071234501').tap();
   await expect(nicknameAlert(page).getByRole('textbox', { name: 'Nickname' })).toBeVisible();
   expect(await seriousA11yViolations(page)).toEqual([]);
 });

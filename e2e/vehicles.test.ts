@@ -6,6 +6,7 @@ import {
   seriousA11yViolations,
   signIn,
   stubService,
+  tapAndType,
   test,
   type ServiceRequest,
 } from './fixtures';
@@ -32,19 +33,19 @@ function ownPlate(testInfo: TestInfo): string {
 async function openVehicles(page: Page, url: string, account: string = ACCOUNTS.demo) {
   const seen = await stubService(page, () => undefined);
   await signIn(page, url, account);
-  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  await page.getByRole('tab', { name: 'Vehicles' }).tap();
   await expect(list(page).getByRole('button', { name: 'Add Vehicle' })).toBeVisible();
   return seen;
 }
 
 async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await detail(page).locator(`ion-select[label="${label}"]`).click();
-  await page.getByRole('radio', { name: entry, exact: true }).click();
+  await detail(page).locator(`ion-select[label="${label}"]`).tap();
+  await page.getByRole('radio', { name: entry, exact: true }).tap();
   await expect(detail(page).locator(`ion-select[label="${label}"]`)).toContainText(entry);
 }
 
 async function fillNewVehicle(page: Page, plate: string, state: string, type: string) {
-  await list(page).getByRole('button', { name: 'Add Vehicle' }).click();
+  await list(page).getByRole('button', { name: 'Add Vehicle' }).tap();
   await expect(detail(page).getByText('Details')).toBeVisible();
   await detail(page).getByLabel('License Plate Number').fill(plate);
   await choose(page, 'State', state);
@@ -54,14 +55,14 @@ async function fillNewVehicle(page: Page, plate: string, state: string, type: st
 
 /** Removes the vehicle through its detail screen and waits for the list without it. */
 async function removeVehicle(page: Page, plate: string, state: string): Promise<void> {
-  await row(page, plate).click();
-  await detail(page).getByRole('button', { name: 'Delete Vehicle' }).click();
+  await row(page, plate).tap();
+  await detail(page).getByRole('button', { name: 'Delete Vehicle' }).tap();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Warning');
   await expect(alert).toContainText(
     `Are you sure you want to remove this vehicle: ${plate} (${state}) from your account?`,
   );
-  await alert.getByRole('button', { name: 'Yes' }).click();
+  await alert.getByRole('button', { name: 'Yes' }).tap();
   await expect(detail(page)).toHaveCount(0);
   await expect(row(page, plate)).toHaveCount(0);
 }
@@ -104,10 +105,10 @@ test('a vehicle is added without a rental period, shown read-only, and removed',
 }, testInfo) => {
   const seen = await openVehicles(page, appUrl('/'));
   const plate = ownPlate(testInfo);
-  await list(page).getByRole('button', { name: 'Add Vehicle' }).click();
+  await list(page).getByRole('button', { name: 'Add Vehicle' }).tap();
   const plateField = detail(page).getByLabel('License Plate Number');
   // Typed: lower case turns upper, a hyphen or blank vanishes at once.
-  await plateField.pressSequentially(`${plate.toLowerCase().slice(0, 3)}- ${plate.slice(3)}`);
+  await tapAndType(plateField, `${plate.toLowerCase().slice(0, 3)}- ${plate.slice(3)}`);
   await expect(plateField).toHaveValue(plate);
   // Pasted: cut at the first blank.
   await plateField.fill('ab c9');
@@ -118,15 +119,15 @@ test('a vehicle is added without a rental period, shown read-only, and removed',
   await expect(add).toBeDisabled();
   await choose(page, 'State', 'Illinois');
   // Home-state plates are offered every type.
-  await detail(page).locator('ion-select[label="License Plate Type"]').click();
+  await detail(page).locator('ion-select[label="License Plate Type"]').tap();
   await expect(page.locator('ion-select-popover').getByRole('radio')).toHaveCount(20);
-  await page.getByRole('radio', { name: 'Other - Military', exact: true }).click();
+  await page.getByRole('radio', { name: 'Other - Military', exact: true }).tap();
   await choose(page, 'Vehicle Class', 'Small Truck (2 Axles / 6 Tires)');
   await expect(detail(page).getByText('Rental Start Date')).toHaveCount(0);
   expect(await seriousA11yViolations(page)).toEqual([]);
 
   const loadsBefore = vehicleLoads(seen);
-  await add.click();
+  await add.tap();
   await expect(detail(page)).toHaveCount(0);
   await expect(row(page, plate).locator('.vehicle-type')).toHaveText('Other - Military');
   await page.waitForTimeout(300);
@@ -135,14 +136,14 @@ test('a vehicle is added without a rental period, shown read-only, and removed',
   expect(sent.vehicle).toEqual({ plate, state: 'IL', vehicleClass: 'ST', vehicleType: 'Z09' });
 
   // Read-only, with no rental switch; "No" sends nothing.
-  await row(page, plate).click();
+  await row(page, plate).tap();
   await expect(detail(page).getByLabel('License Plate Number')).toHaveValue(plate);
   await expect(detail(page).getByText('Rental Vehicle')).toHaveCount(0);
-  await detail(page).getByRole('button', { name: 'Delete Vehicle' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await detail(page).getByRole('button', { name: 'Delete Vehicle' }).tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).tap();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(seen.filter((r) => r.handler === 'DeleteVehicle.php')).toEqual([]);
-  await page.locator('app-vehicle-detail-page ion-back-button').click();
+  await page.locator('app-vehicle-detail-page ion-back-button').tap();
   await expect(detail(page)).toHaveCount(0);
 
   await removeVehicle(page, plate, 'IL');
@@ -157,37 +158,37 @@ test('a rental vehicle is added with its period and shown with the switch on', a
   const plate = ownPlate(testInfo);
   await fillNewVehicle(page, plate, 'Wisconsin', 'Passenger');
   // Another state's plates are offered the seven types for any state.
-  await detail(page).locator('ion-select[label="License Plate Type"]').click();
+  await detail(page).locator('ion-select[label="License Plate Type"]').tap();
   await expect(page.locator('ion-select-popover').getByRole('radio')).toHaveCount(7);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-select-popover')).toHaveCount(0);
 
-  await detail(page).getByText('Rental Vehicle').click();
+  await detail(page).getByText('Rental Vehicle').tap();
   const startDate = detail(page).locator('.rental-picker').nth(0);
   await expect(startDate).toContainText(/Rental Start Date\s*\d\d\/\d\d\/\d{4}/);
   await expect(detail(page).locator('.rental-picker').nth(1)).toContainText(
     /Rental Start Time\s*\d{1,2}:\d\d [AP]M/,
   );
-  const opened = (await startDate.locator('.picker-value').textContent())!.trim();
+  const opened = (await startDate.locator('.app-picker-value').textContent())!.trim();
 
   // The end date one month on, the 15th, through the calendar.
   const [month, , year] = opened.split('/').map(Number);
   const next = month === 12 ? { m: 1, y: year + 1 } : { m: month + 1, y: year };
   const endDate = `${String(next.m).padStart(2, '0')}/15/${next.y}`;
-  await detail(page).getByText('Rental End Date').click();
+  await detail(page).getByText('Rental End Date').tap();
   const calendar = page.locator('ion-modal ion-datetime');
   await expect(calendar).toBeVisible();
-  await calendar.getByRole('button', { name: 'Next month' }).click();
+  await calendar.getByRole('button', { name: 'Next month' }).tap();
   const nextMonthName = new Date(next.y, next.m - 1, 1).toLocaleString('en-US', { month: 'long' });
   await expect(calendar.locator('.calendar-month-year')).toContainText(nextMonthName);
   await calendar
     .locator(`button[data-month="${next.m}"][data-day="15"][data-year="${next.y}"]`)
-    .click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
+    .tap();
+  await calendar.getByRole('button', { name: 'Done' }).tap();
   await expect(calendar).toHaveCount(0);
   await expect(detail(page).locator('.rental-picker').nth(2)).toContainText(endDate);
 
-  await detail(page).getByRole('button', { name: 'Add Vehicle' }).click();
+  await detail(page).getByRole('button', { name: 'Add Vehicle' }).tap();
   await expect(row(page, plate)).toBeVisible();
   const sent = seen.find((r) => r.handler === 'AddVehicle.php')?.body as {
     vehicle: Record<string, string>;
@@ -204,7 +205,7 @@ test('a rental vehicle is added with its period and shown with the switch on', a
   expect(sent.vehicle['rentalStartTime']).toMatch(/^(0[1-9]|1[0-2]):[0-5]\d [AP]M$/);
   expect(sent.vehicle['rentalEndTime']).toBe(sent.vehicle['rentalStartTime']);
 
-  await row(page, plate).click();
+  await row(page, plate).tap();
   const toggle = detail(page).locator('ion-toggle');
   await expect(toggle).toHaveJSProperty('checked', true);
   await expect(toggle).toHaveJSProperty('disabled', true);
@@ -214,7 +215,7 @@ test('a rental vehicle is added with its period and shown with the switch on', a
   await expect(pickers.nth(0)).toContainText(opened);
   await expect(pickers.nth(2)).toContainText(endDate);
   expect(await seriousA11yViolations(page)).toEqual([]);
-  await page.locator('app-vehicle-detail-page ion-back-button').click();
+  await page.locator('app-vehicle-detail-page ion-back-button').tap();
 
   await removeVehicle(page, plate, 'WI');
   const removed = seen.find((r) => r.handler === 'DeleteVehicle.php')?.body as {
@@ -229,12 +230,12 @@ test('the header back button and the Android back button pop without reloading',
 }) => {
   const seen = await openVehicles(page, appUrl('/?ionic:hardwareBackButton=true'));
   const loads = vehicleLoads(seen);
-  await row(page, 'RNT5521').click();
+  await row(page, 'RNT5521').tap();
   await expect(detail(page).getByText('Details')).toBeVisible();
-  await page.locator('app-vehicle-detail-page ion-back-button').click();
+  await page.locator('app-vehicle-detail-page ion-back-button').tap();
   await expect(detail(page)).toHaveCount(0);
 
-  await list(page).getByRole('button', { name: 'Add Vehicle' }).click();
+  await list(page).getByRole('button', { name: 'Add Vehicle' }).tap();
   await expect(detail(page).getByText('Details')).toBeVisible();
   // What Capacitor sends on Android's back button; Ionic turns it into its back event.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -247,12 +248,12 @@ test('the header back button and the Android back button pop without reloading',
 test('a refusal by the service shows its message and keeps the form', async ({ page, appUrl }) => {
   const seen = await openVehicles(page, appUrl('/'));
   await fillNewVehicle(page, 'ORV2026', 'Illinois', 'Passenger');
-  await detail(page).getByRole('button', { name: 'Add Vehicle' }).click();
+  await detail(page).getByRole('button', { name: 'Add Vehicle' }).tap();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(
     'The vehicle ORV2026 (IL) is already registered on your account.',
   );
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(detail(page).getByLabel('License Plate Number')).toHaveValue('ORV2026');
   await expect(detail(page).locator('ion-select[label="State"]')).toContainText('Illinois');
   expect(seen.filter((r) => r.handler === 'AddVehicle.php')).toHaveLength(1);
@@ -267,14 +268,14 @@ test('a failed first load leaves only the title, and the next visit tries again'
     request.handler === 'VehicleInfo.php' && failures-- > 0 ? SERVICE_DOWN : undefined,
   );
   await signIn(page, appUrl('/'), ACCOUNTS.demo);
-  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  await page.getByRole('tab', { name: 'Vehicles' }).tap();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Error processing your request. Please try again later');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(list(page).getByRole('button', { name: 'Add Vehicle' })).toHaveCount(0);
   await expect(list(page).getByText('There are no vehicles')).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await page.getByRole('tab', { name: 'Vehicles' }).tap();
   await expect(row(page, 'ORV2026')).toBeVisible();
 });

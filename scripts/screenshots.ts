@@ -17,6 +17,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { type IonicMode } from '../e2e/fixtures';
 import { screenVisits, visitName, visitScreen, type ScreenEntry } from '../e2e/screens';
+import { PHONE_USER_AGENTS } from '../e2e/phones';
 import { BROWSER_LOCALE, type Language } from '../e2e/texts';
 import { ensureBuilt } from './build-app.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
@@ -155,6 +156,7 @@ async function renderLook(
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
+      userAgent: PHONE_USER_AGENTS[look.mode],
       colorScheme: look.scheme,
       locale: BROWSER_LOCALE[language],
       serviceWorkers: 'block',

@@ -70,6 +70,7 @@ const unitReport = join(reports, 'unit.json');
 const unitTzReport = join(reports, 'unit-tz.json');
 const serviceReport = join(reports, 'service.json');
 const e2eReport = join(reports, 'e2e.json');
+const webkitReport = join(reports, 'webkit.json');
 
 // Unit tests that work with local dates; they run a second time in another zone.
 const DATE_DEPENDENT_TESTS = [
@@ -148,6 +149,17 @@ const steps = [
         PLAYWRIGHT_JSON_OUTPUT_FILE: e2eReport,
       }),
     count: () => countPlaywright(e2eReport),
+  },
+  {
+    // The main journeys again in WebKit, the engine of an iPhone's web view.
+    name: 'WebKit journeys',
+    run: () =>
+      runScript('scripts/webkit.mjs', [
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${webkitReport}`,
+      ]),
+    count: () => countVitest(webkitReport),
   },
 ];
 

@@ -309,8 +309,11 @@ describe('ActivityPage screen', () => {
 
   it('shows the dates as MM/DD/YYYY, the filter row and "Show", and no list before the first', async () => {
     const { el, text } = await render();
-    const fields = [...el.querySelectorAll<HTMLIonInputElement>('ion-input.date-field')];
-    const labelAndValue = (field: HTMLIonInputElement) => [field.label, field.value];
+    const fields = [...el.querySelectorAll('ion-item.date-field')];
+    const labelAndValue = (field: Element) => [
+      field.querySelector('.app-picker-label')?.textContent,
+      field.querySelector('.app-picker-value')?.textContent,
+    ];
     expect(fields.map(labelAndValue)).toEqual([
       ['From', '12/16/2026'],
       ['To', '12/23/2026'],

@@ -486,7 +486,7 @@ describe('VehicleDetailPage view mode', () => {
     ['01:30 AM', '1:30 AM'],
   ])('shows a received time of %s as %s', async (received, shown) => {
     const { el } = await open({ vehicle: { ...RENTAL, rentalStartTime: received } });
-    expect(text(el.querySelectorAll('.rental-picker .picker-value')[1])).toBe(shown);
+    expect(text(el.querySelectorAll('.rental-picker .app-picker-value')[1])).toBe(shown);
   });
 
   it('offers no entry for a home-state-only type on a plate of another state', async () => {
