@@ -299,12 +299,12 @@ test('the shown rows export as a CSV file, filter applied, beside their totals a
 
 /** Picks `day` in the picker of `field`, going back month by month from the one it shows. */
 async function pickDay(page: Page, field: 'From' | 'To', day: Date): Promise<void> {
-  await screen(page).getByLabel(field, { exact: true }).click();
+  await dateField(screen(page), field).tap();
   const picker = page.locator('ion-datetime:visible');
   const title = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   const shown = picker.locator('.calendar-month-year');
   for (let i = 0; i < 13 && !(await shown.textContent())?.includes(title); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).click();
+    await picker.getByRole('button', { name: 'Previous month' }).tap();
     // The month slides in; a tap before it has settled lands on another day.
     await page.waitForTimeout(400);
   }
@@ -313,10 +313,10 @@ async function pickDay(page: Page, field: 'From' | 'To', day: Date): Promise<voi
     .locator(
       `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
     )
-    .click();
-  await picker.getByRole('button', { name: /done/i }).click();
+    .tap();
+  await picker.getByRole('button', { name: /done/i }).tap();
   await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
-  await expect(screen(page).getByLabel(field, { exact: true })).toHaveValue(wire(day));
+  await expect.poll(() => dateFieldValue(screen(page), field)).toBe(wire(day));
 }
 
 /**
@@ -379,7 +379,7 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
   await pickDay(page, 'From', from);
   await pickDay(page, 'To', to);
   const before = tollRequests(seen).length;
-  await screen(page).getByRole('button', { name: 'Show' }).click();
+  await screen(page).getByRole('button', { name: 'Show' }).tap();
   await expect(rows(page)).toHaveCount(50);
   expect(
     tollRequests(seen)
@@ -393,10 +393,10 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
   // One transponder's rows of the 50: fewer than the row note counts from, but the figures
   // still say they are partial.
   const filterRow = screen(page).locator('.filter-row');
-  await filterRow.click();
+  await filterRow.tap();
   const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: NICKNAMED }).click();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.getByRole('radio', { name: NICKNAMED }).tap();
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await rows(page).count()).toBeLessThan(50);
@@ -407,7 +407,7 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
   // The case the figures must not hide: the service holds more of them than the 50 show.
   expect(oneTag.tolls).toBeGreaterThan(shownOfTag);
 
-  await screen(page).getByRole('button', { name: 'Load whole period' }).click();
+  await screen(page).getByRole('button', { name: 'Load whole period' }).tap();
   await expect(partial).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(summary(page)).toHaveText(`${oneTag.tolls} tolls, ${dollars(oneTag.cents)} charged`);
@@ -418,8 +418,8 @@ test('a period of more than 50 tolls: partial figures said so, then the whole pe
 
   // Without the filter: the whole period's figures, and the rows and note of "Show".
   const sentBeforeUnfilter = tollRequests(seen).length;
-  await filterRow.click();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await filterRow.tap();
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
   await expect(filterRow).toHaveText('Filter by transponder');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(summary(page)).toHaveText(`${held.tolls} tolls, ${dollars(held.cents)} charged`);

@@ -114,7 +114,7 @@ test.describe('on a phone with a fingerprint', () => {
     appUrl,
   }) => {
     await signIn(page, appUrl('/'));
-    await offer(page, 'fingerprint').getByRole('button', { name: 'Use fingerprint' }).click();
+    await offer(page, 'fingerprint').getByRole('button', { name: 'Use fingerprint' }).tap();
     await expect(offer(page, 'fingerprint')).toHaveCount(0);
 
     await changeBiometry(page, { kind: 'fingerprint', outcome: 'failed' });

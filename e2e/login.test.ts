@@ -259,7 +259,7 @@ test('every sealing of the saved login has a nonce of its own, never all zeros',
   const login = loginScreen(page);
   const signInSaved = async () => {
     await login.password.fill(DEMO_PASSWORD);
-    await login.login.click();
+    await login.login.tap();
     await expectOnHomeTab(page);
   };
   const nonce = async () => (await sealedNonces(page)).at(0);
@@ -269,8 +269,8 @@ test('every sealing of the saved login has a nonce of its own, never all zeros',
   await expect.poll(async () => (await sealedNonces(page)).length).toBe(1);
   const first = (await nonce())!;
 
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('tab', { name: 'More' }).tap();
+  await page.locator('app-menu-page').getByRole('button', { name: 'Logout' }).tap();
   await expect(login.screen).toBeVisible();
   await signInSaved();
   // The same login sealed again under the same key: a repeated nonce would give it away.
