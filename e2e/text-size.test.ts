@@ -145,6 +145,16 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
       }
     }
 
+    // A field that shows a value it was given rather than one being typed (a chosen
+    // date) shows it whole; a typed value scrolls in its field, as on any phone.
+    for (const input of all) {
+      if (!(input instanceof HTMLInputElement) || !input.readOnly || input.value === '') continue;
+      if (!composedContains(scope, input) || !shown(input)) continue;
+      if (input.scrollWidth > input.clientWidth + 1) {
+        faults.push({ what: 'value cut', where: `${describe(input)} "${input.value}"` });
+      }
+    }
+
     // Texts: each element holding text of its own, within every box that clips it.
     for (const element of all) {
       const ownText = [...element.childNodes].some(
