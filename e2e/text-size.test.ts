@@ -50,10 +50,13 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
       return false;
     };
     const describe = (element: Element) => {
-      const text = (element.getAttribute('aria-label') ?? element.textContent ?? '')
-        .replace(/\s+/g, ' ')
-        .trim()
-        .slice(0, 40);
+      const host = (element.getRootNode() as ShadowRoot).host;
+      const named =
+        element.getAttribute('aria-label') ??
+        (element.localName === 'input' ? host?.getAttribute('label') : null) ??
+        element.textContent ??
+        '';
+      const text = named.replace(/\s+/g, ' ').trim().slice(0, 40);
       const classes = [...element.classList].slice(0, 2).join('.');
       return `${element.localName}${classes ? '.' + classes : ''} "${text}"`;
     };
@@ -131,17 +134,27 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
         faults.push({ what: 'out of reach', where: describe(control) });
         continue;
       }
+      const reachable = (px: number) => {
+        const hit = deepHit(px, y);
+        return (
+          hit !== null &&
+          (composedContains(control, hit) ||
+            composedContains(hit, control) ||
+            (ownerOf(hit) !== null && ownerOf(hit) === ownerOf(control)))
+        );
+      };
       const hit = deepHit(x, y);
-      const reachable =
-        hit !== null &&
-        (composedContains(control, hit) ||
-          composedContains(hit, control) ||
-          (ownerOf(hit) !== null && ownerOf(hit) === ownerOf(control)));
-      if (!reachable) {
+      if (!reachable(x)) {
         faults.push({
           what: `covered by ${hit ? describe(hit) : 'nothing'}`,
           where: describe(control),
         });
+      } else if (
+        // A tap a little off the centre lands on it too (the calendar's ▼ once lay over
+        // half of the previous-month button).
+        ![box.left + box.width / 4, box.right - box.width / 4].every(reachable)
+      ) {
+        faults.push({ what: 'partly covered', where: describe(control) });
       }
     }
 
@@ -181,6 +194,8 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
           continue;
         }
       }
+      // What it holds scrolls within it (a long alert message): it can all be read.
+      if (['auto', 'scroll'].includes(style.overflowY)) continue;
       const range = document.createRange();
       range.selectNodeContents(element);
       const text = range.getBoundingClientRect();
