@@ -22,8 +22,20 @@ interface Fault {
  */
 async function layoutFaults(page: Page): Promise<Fault[]> {
   return page.evaluate(async () => {
-    // What a change of size or text starts shows in the frames after it.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // What a change of size or text starts shows in the frames after it; a screen that
+    // scrolls to its error box does so frame by frame, and each control is scrolled to
+    // below, so the scrolling must have stopped.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const scrollers = () =>
+      [...document.querySelectorAll('ion-content')].map(
+        (c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0,
+      );
+    for (let still = 0, last = scrollers().join(); still < 3;) {
+      await frame();
+      const now = scrollers().join();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
     const faults: { what: string; where: string }[] = [];
     const CONTROLS =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=option], ion-toggle, ion-checkbox, ion-select, ion-segment-button, ion-tab-button, ion-item[button]';
@@ -53,7 +65,9 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
       const host = (element.getRootNode() as ShadowRoot).host;
       const named =
         element.getAttribute('aria-label') ??
-        (element.localName === 'input' ? host?.getAttribute('label') : null) ??
+        (element.localName === 'input'
+          ? (host ?? element.closest('ion-input'))?.getAttribute('label')
+          : null) ??
         element.textContent ??
         '';
       const text = named.replace(/\s+/g, ' ').trim().slice(0, 40);
