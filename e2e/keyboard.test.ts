@@ -30,20 +30,21 @@ async function focusRingContrast(page: Page): Promise<number> {
     const parentOf = (e: Element): Element | null =>
       e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element);
     // The ring is on the focused element or on a part of the control around it.
-    let ring: CSSStyleDeclaration | undefined;
-    for (let e: Element | null = focused; e && !ring; e = parentOf(e)) {
+    let ringed: Element | undefined;
+    for (let e: Element | null = focused; e && !ringed; e = parentOf(e)) {
       const candidates = [e, ...(e.shadowRoot ? e.shadowRoot.querySelectorAll('[part]') : [])];
-      for (const c of candidates) {
+      ringed = candidates.find((c) => {
         const style = getComputedStyle(c);
-        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ring = style;
-      }
-      if (e.matches('ion-item, ion-tab-button, ion-button, ion-segment-button, .login-button'))
-        if (ring) break;
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      });
     }
-    if (!ring) return 0;
+    if (!ringed) return 0;
+    const ring = getComputedStyle(ringed);
     const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    // A ring outside the control lies on what is around it; one inside, on the control.
     let back = [255, 255, 255];
-    for (let e: Element | null = focused; e; e = parentOf(e)) {
+    const start = parseFloat(ring.outlineOffset) >= 0 ? parentOf(ringed) : ringed;
+    for (let e: Element | null = start; e; e = parentOf(e)) {
       const [r, g, b, a = 1] = rgb(getComputedStyle(e).backgroundColor);
       if (a > 0.9) {
         back = [r, g, b];
@@ -109,11 +110,12 @@ for (const scheme of ['light', 'dark'] as const) {
       const from = shownPage(page, 'app-activity-page').getByLabel('From', { exact: true });
       await tabTo(page, from);
       await page.keyboard.press('Enter');
-      const picker = page.locator('ion-modal.date-picker-modal');
-      await expect(picker.locator('ion-datetime')).toBeVisible();
-      await expect(picker).toHaveAccessibleName('From');
+      const picker = page.getByRole('dialog', { name: 'Start of the period' });
+      await expect(picker).toBeVisible();
+      await expect(page.locator('ion-datetime:visible')).toHaveCount(1);
       await page.keyboard.press('Escape');
-      await expect(picker.locator('ion-datetime')).toHaveCount(0);
+      await expect(picker).toHaveCount(0);
+      await expect(from).toBeFocused();
     });
   });
 }
