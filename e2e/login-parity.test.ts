@@ -39,6 +39,10 @@ for (const define of [
 
 /** What the login form would be, written with Ionic's elements. */
 const IONIC_FORM = `
+  <style>
+    /* The login's checkbox text wraps rather than ending in an ellipsis. */
+    ion-checkbox.wrapping::part(label) { white-space: normal; }
+  </style>
   <ion-header><ion-toolbar></ion-toolbar></ion-header>
   <ion-list lines="full">
     <ion-item><ion-input label="Username" label-placement="stacked"></ion-input></ion-item>
@@ -46,7 +50,7 @@ const IONIC_FORM = `
       <ion-input type="password" label="Password" label-placement="stacked"></ion-input>
     </ion-item>
     <ion-item>
-      <ion-checkbox label-placement="start" checked>Save Login Information?</ion-checkbox>
+      <ion-checkbox class="wrapping" label-placement="start" checked>Save Login Information?</ion-checkbox>
     </ion-item>
   </ion-list>
   <ion-button expand="block">Login</ion-button>

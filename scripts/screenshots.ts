@@ -8,6 +8,8 @@
 //   npm run screenshots -- --port 8471       service port (default 8230, or SCREENSHOTS_PORT)
 //   npm run screenshots -- --lang es         the app as a Spanish phone shows it (default en)
 //   npm run screenshots -- --width 320       a narrower phone (default 390), to see texts fit
+//   npm run screenshots -- --text 200        the phone's text size in % (default 100), as
+//                                            Dynamic Type or Android's font scale sets it
 import { chromium, type Browser } from '@playwright/test';
 import { type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { type IonicMode } from '../e2e/fixtures';
 import { screenVisits, visitName, visitScreen, type ScreenEntry } from '../e2e/screens';
 import { PHONE_USER_AGENTS } from '../e2e/phones';
+import { useTextSize } from '../e2e/text-size';
 import { BROWSER_LOCALE, type Language } from '../e2e/texts';
 import { ensureBuilt } from './build-app.mjs';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
@@ -57,6 +60,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env['SCREENSHOTS_PORT'] ?? '8230' },
     lang: { type: 'string', default: 'en' },
     width: { type: 'string', default: '390' },
+    text: { type: 'string', default: '100' },
   },
 });
 if (values.lang !== 'en' && values.lang !== 'es') {
@@ -69,8 +73,15 @@ if (!Number.isInteger(VIEWPORT.width) || VIEWPORT.width < 240) {
   console.error(`Not a phone's width: ${values.width}`);
   process.exit(1);
 }
-if (values.readme && (language !== 'en' || VIEWPORT.width !== 390)) {
-  console.error("The README's pictures are the English app at 390 px: --readme goes alone.");
+const textSize = Number(values.text);
+if (!Number.isInteger(textSize) || textSize < 50 || textSize > 400) {
+  console.error(`Not a text size in % (50 to 400): ${values.text}`);
+  process.exit(1);
+}
+if (values.readme && (language !== 'en' || VIEWPORT.width !== 390 || textSize !== 100)) {
+  console.error(
+    "The README's pictures are the English app at 390 px and 100 % text: --readme goes alone.",
+  );
   process.exit(1);
 }
 const port = Number(values.port);
@@ -161,6 +172,7 @@ async function renderLook(
       locale: BROWSER_LOCALE[language],
       serviceWorkers: 'block',
     });
+    await useTextSize(context, textSize);
     const page = await context.newPage();
     try {
       await visitScreen(page, visit.entry, look.mode, visit.account, language);
@@ -210,7 +222,7 @@ function contactSheet(): string {
 </head>
 <body>
 <h1>OrvaneManager screens</h1>
-<p>${shots.length} screens and states (a screen once per account shown), ${VIEWPORT.width}×${VIEWPORT.height}, ${language === 'es' ? 'in Spanish' : 'in English'}, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
+<p>${shots.length} screens and states (a screen once per account shown), ${VIEWPORT.width}×${VIEWPORT.height}, ${language === 'es' ? 'in Spanish' : 'in English'}, text at ${textSize} %, taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Click a shot for its full size.</p>
 <table>
 <thead><tr><th></th>${heads.join('')}</tr></thead>
 <tbody>

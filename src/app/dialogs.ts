@@ -109,6 +109,10 @@ export class IonicDialogs extends Dialogs {
       })),
     };
     if (spec.header) options.header = spec.header;
+    // Ionic names an alert by its header; one without a header is named by its message
+    // (plain text: the alerts' HTML templates are off), or a screen reader announces a
+    // nameless dialog.
+    else if (spec.message) options.htmlAttributes = { 'aria-label': spec.message };
     if (spec.subHeader) options.subHeader = spec.subHeader;
     if (spec.message !== undefined) options.message = spec.message;
     if (spec.inputs) options.inputs = spec.inputs;

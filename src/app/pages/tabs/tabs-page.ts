@@ -1,4 +1,5 @@
 import {
+  ElementRef,
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
@@ -120,6 +121,7 @@ export class TabsPage implements TabFrame, AfterViewInit {
   );
 
   private readonly tabsElement = viewChild.required(IonTabsElement);
+  private readonly tabBar = viewChild.required('tabBar', { read: ElementRef });
   /** Tab changes are the user's once the frame has opened on its first tab. */
   private opened = false;
   private readonly navs = viewChildren(IonNav);
@@ -131,6 +133,16 @@ export class TabsPage implements TabFrame, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // A tab button with an address is a link: Enter clicks it, which selects the tab,
+    // and Ionic's button would then select it again on the key's release, which reads
+    // as a second tap on the selected tab. The release stops at the bar.
+    (this.tabBar().nativeElement as HTMLElement).addEventListener(
+      'keyup',
+      (event) => {
+        if (event.key === 'Enter') event.stopPropagation();
+      },
+      { capture: true },
+    );
     const index = this.tabIndex() ?? 0;
     this.firstRootCreated = this.ensureRoot(index);
     void this.open(index);
