@@ -262,7 +262,7 @@ function gateOutcomeEntry(
         .getByRole('button', {
           name: textOf(page, 'biometry.accept').replace('{$kind}', biometryWord(page, mode)),
         })
-        .click();
+        .tap();
       await offer.waitFor({ state: 'detached' });
       await changeBiometry(page, phone(mode));
       await page.reload();
