@@ -471,6 +471,20 @@ export async function inputAidsDone(page: Page): Promise<void> {
   await expect(page.locator('input.cloned-input, textarea.cloned-input')).toHaveCount(0, {
     timeout: 3_000,
   });
+  // Then the content's scroll into view ends: a tap while it slides lands on what was there.
+  await page.waitForFunction(
+    async () => {
+      const offsets = () =>
+        [...document.querySelectorAll('ion-content')]
+          .map((content) => content.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0)
+          .join();
+      const before = offsets();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return offsets() === before;
+    },
+    undefined,
+    { timeout: 3_000 },
+  );
 }
 
 /** Types as a phone keyboard does, after a tap into the field: one key at a time. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
+import { ACCOUNTS, dateField, DEMO_PASSWORD, expect, test } from './fixtures';
 import { screenVisits, shownPage, visitName, visitScreen } from './screens';
 
 // The app from a keyboard alone (an external keyboard, or switch access, on a phone):
@@ -107,7 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Activity's picker: Enter on the field opens it, Escape closes it.
       await tabTo(page, page.getByRole('tab', { name: 'Activity' }));
       await page.keyboard.press('Enter');
-      const from = shownPage(page, 'app-activity-page').getByLabel('From', { exact: true });
+      const from = dateField(shownPage(page, 'app-activity-page'), 'From');
       await tabTo(page, from);
       await page.keyboard.press('Enter');
       const picker = page.getByRole('dialog', { name: 'Start of the period' });
