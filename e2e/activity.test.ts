@@ -34,7 +34,10 @@ async function openActivity(page: Page): Promise<void> {
 const wire = (d: Date) =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
 
-/** The phone's own idea of today, in the browser's zone. */
+/**
+ * The phone's own idea of today, in the browser's zone: the page's clock, which the
+ * fixtures set to the run's test clock (`context.clock`).
+ */
 async function browserToday(page: Page): Promise<Date> {
   const [y, m, d] = await page.evaluate(() => {
     const now = new Date();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import {
   ACCOUNTS,
   SERVICE_DOWN,
@@ -138,7 +139,7 @@ test('a newly posted toll appears only after "refreshMainInfo"', async ({
   const screen = home(page);
   await expect(screen.locator('app-toll-history-item-view').first()).toBeVisible();
 
-  const exit = `Home Check ${testInfo.project.name} ${Date.now()}`;
+  const exit = `Home Check ${testInfo.project.name} ${randomInt(1e9)}`;
   serviceCli(
     'add-toll',
     '--user',

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import {
   ACCOUNTS,
   SERVICE_DOWN,
@@ -106,7 +107,7 @@ test('a nickname shows on Home at its next appearance and on Activity after its 
   page,
   appUrl,
 }, testInfo) => {
-  const exit = `Nickname Check ${testInfo.project.name} ${Date.now()}`;
+  const exit = `Nickname Check ${testInfo.project.name} ${randomInt(1e9)}`;
   serviceCli(
     'add-toll',
     '--user',

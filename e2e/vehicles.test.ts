@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import {
   ACCOUNTS,
   SERVICE_DOWN,
@@ -23,10 +24,10 @@ const row = (page: Page, plate: string) =>
 const vehicleLoads = (seen: ServiceRequest[]) =>
   seen.filter((r) => r.handler === 'VehicleInfo.php').length;
 
-/** A plate no other journey uses: the mode's letter and the clock's last digits. */
+/** A plate no other journey uses: the mode's letter and seven random digits. */
 function ownPlate(testInfo: TestInfo): string {
   const letter = testInfo.project.name === 'md' ? 'M' : 'I';
-  return `${letter}${String(Date.now()).slice(-7)}`;
+  return `${letter}${randomInt(1_000_000, 10_000_000)}`;
 }
 
 /** Signs in, records the service requests, and opens the Vehicles tab. */
