@@ -6,7 +6,7 @@ const config: CapacitorConfig = {
   webDir: 'dist/orvane-manager/browser',
   android: {
     // The oldest Chromium the web build is built for (`@angular/build`'s browser targets),
-    // as the iOS deployment target is its oldest Safari; scripts/check-platform-floors.mjs
+    // as the iOS deployment target is its oldest Safari; scripts/check-platform-floors.ts
     // (in `npm run lint`) holds them together. Capacitor shows the server's errorPath on a
     // phone whose WebView is older.
     minWebViewVersion: 119,

@@ -2,7 +2,7 @@
 import angular from 'angular-eslint';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
-import layeringPlugin from './scripts/eslint-layering.mjs';
+import layeringPlugin from './scripts/eslint-layering.ts';
 
 // The Node programs (scripts, the stand-in service, the browser tests' runner side) run
 // outside the browser; these are the globals they may use.

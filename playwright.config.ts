@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
-import { e2eSettings } from './scripts/e2e-settings.mjs';
-import { testClock } from './scripts/test-clock.mjs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './scripts/find-chromium.ts';
+import { e2eSettings } from './scripts/e2e-settings.ts';
+import { testClock } from './scripts/test-clock.ts';
 import type { E2eOptions } from './e2e/fixtures';
 import { PHONE_USER_AGENTS } from './e2e/phones';
 
@@ -22,7 +22,7 @@ const serviceCommand = `npx tsx service/src/cli.ts start --port ${PORT} --host 1
 export default defineConfig<E2eOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The WebKit pass drives its own browser (scripts/webkit.mjs).
+  // The WebKit pass drives its own browser (scripts/webkit.ts).
   testIgnore: 'webkit/**',
   outputDir: 'test-results',
   timeout: 30_000,

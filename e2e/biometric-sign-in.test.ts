@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { e2eSettings } from '../scripts/e2e-settings.mjs';
+import { e2eSettings } from '../scripts/e2e-settings.ts';
 import {
   ACCOUNTS,
   biometryPrompts,

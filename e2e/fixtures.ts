@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { e2eSettings } from '../scripts/e2e-settings.mjs';
-import { testClock } from '../scripts/test-clock.mjs';
+import { e2eSettings } from '../scripts/e2e-settings.ts';
+import { testClock } from '../scripts/test-clock.ts';
 import { DEMO_USERS, demoPassword } from '../service/src/defaults.mjs';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { e2eSettings } from '../scripts/e2e-settings.mjs';
+import { e2eSettings } from '../scripts/e2e-settings.ts';
 import { SECURITY_HEADERS } from '../service/src/security-headers';
 import { ACCOUNTS, DEMO_PASSWORD, expect, signIn, test, withIonicConfig } from './fixtures';
 

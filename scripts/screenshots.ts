@@ -22,9 +22,9 @@ import { screenVisits, visitName, visitScreen, type ScreenEntry } from '../e2e/s
 import { PHONE_USER_AGENTS } from '../e2e/phones';
 import { useTextSize } from '../e2e/text-size';
 import { BROWSER_LOCALE, type Language } from '../e2e/texts';
-import { ensureBuilt } from './build-app.mjs';
-import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
-import { ROOT, startTool } from './run-tool.mjs';
+import { ensureBuilt } from './build-app.ts';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from './find-chromium.ts';
+import { ROOT, startTool } from './run-tool.ts';
 
 type Scheme = 'light' | 'dark';
 

@@ -1,19 +1,19 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { remote, type ChainablePromiseElement } from 'webdriverio';
-import { testClock } from '../../scripts/test-clock.mjs';
+import { testClock } from '../../scripts/test-clock.ts';
 import { PHONE_USER_AGENTS } from '../phones';
 
 /**
  * An iPhone as WebKit gives it here: WebKitGTK's MiniBrowser, driven through
- * WebKitWebDriver, on the display and at the address that scripts/webkit.mjs hands over.
+ * WebKitWebDriver, on the display and at the address that scripts/webkit.ts hands over.
  * Its clock is the tests' clock (faketime), its language the one asked for.
  */
 
 type Browser = Awaited<ReturnType<typeof remote>>;
 type Element = ChainablePromiseElement;
 
-/** What scripts/webkit.mjs sets for the journeys. */
+/** What scripts/webkit.ts sets for the journeys. */
 function setting(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the WebKit pass with npm run test:webkit`);
@@ -27,7 +27,7 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 export type Language = 'en' | 'es';
 
-/** The locale each language's phone runs in; es_US is made by scripts/webkit.mjs. */
+/** The locale each language's phone runs in; es_US is made by scripts/webkit.ts. */
 const LOCALES: Record<Language, string> = { en: 'en_US.UTF-8', es: 'es_US.UTF-8' };
 
 export interface Phone {

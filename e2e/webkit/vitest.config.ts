@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The WebKit pass (scripts/webkit.mjs starts the service and the display, then this).
+// The WebKit pass (scripts/webkit.ts starts the service and the display, then this).
 export default defineConfig({
   test: {
     environment: 'node',

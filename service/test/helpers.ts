@@ -7,7 +7,7 @@ import { openDb, type Db } from '../src/db';
 import { demoPassword } from '../src/defaults.mjs';
 import type { ScryptCost } from '../src/passwords';
 import { seed } from '../src/seed';
-import { testClock } from '../../scripts/test-clock.mjs';
+import { testClock } from '../../scripts/test-clock.ts';
 
 /** Cheap enough for tests; the service itself defaults to the recommended cost. */
 export const TEST_COST: ScryptCost = { log2N: 10, r: 8, p: 1 };

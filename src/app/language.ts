@@ -4,14 +4,6 @@ export type AppLanguage = 'en' | 'es';
 let current: AppLanguage = 'en';
 
 /**
- * The language chosen at start. It is read once, before the first screen, and never
- * changes while the app runs: the catalogue's texts are fixed when they are first drawn.
- */
-export function appLanguage(): AppLanguage {
-  return current;
-}
-
-/**
  * Set by the bootstrap once the language's texts are loaded (and by tests). The device's
  * language is read by the page's first script, `public/start-language.js`.
  */

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { ResponseType } from './account-service/items';
 import { LoginRequest } from './account-service/requests';
 import { AlertResult, AnswerWithMessage, Dialogs } from './dialogs';
@@ -61,6 +61,26 @@ export class RequestRoutine {
   }
 
   /**
+   * A list screen's load: the request under "Please wait...", and what a successful
+   * answer carries held in `held`, as `loadOnce` describes. A failed load holds nothing,
+   * so the next appearance asks again.
+   */
+  listLoad<T extends ServiceAnswer, V>(
+    held: WritableSignal<V | undefined>,
+    request: ListRequest<T, V>,
+  ): LoadOnce {
+    return loadOnce(held, async () => {
+      const { answer } = await this.runRequest(
+        $localize`:@@common.pleaseWait:Please wait...`,
+        request.call,
+        request.errorText,
+        { failureLine: request.failureLine },
+      );
+      if (answer) held.set(request.pick(answer));
+    });
+  }
+
+  /**
    * The indicator around one exchange that needs no stored credentials and shows its own
    * failures (the sign-in): the answer, or nothing when the exchange failed (logged).
    */
@@ -79,6 +99,16 @@ export class RequestRoutine {
     await progress.dismiss();
     return answer;
   }
+}
+
+/** What a list screen asks the service for, and what of the answer it holds. */
+export interface ListRequest<T extends ServiceAnswer, V> {
+  call: (credentials: LoginRequest) => Promise<T>;
+  /** The error alert's text when the answer brings no message of its own. */
+  errorText: string;
+  /** The diagnostic line for a failed exchange. */
+  failureLine: string;
+  pick: (answer: T) => V;
 }
 
 /** A list fetched from the service, held by its screen once a load has succeeded. */

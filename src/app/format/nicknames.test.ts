@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { TollHistoryItem, Transponder } from '../account-service/items';
 import { applyNicknames } from './nicknames';
 

@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { CreditCardValidator } from './credit-card-validator';
 import {
   BASE_PROCESSING_FEE,

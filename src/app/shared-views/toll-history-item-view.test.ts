@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TollHistoryItem } from '../account-service/items';

@@ -6,6 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { PlatformPort } from '../../platform/platform-port';
 import { APP_SETTINGS } from '../../settings';
+import { outsideLinkOpener } from '../../shared-views/outside-link';
 
 /** Shown until the platform reports the version it runs, and wherever it cannot. */
 export const DEFAULT_VERSION_NUMBER = '1.0.0';
@@ -26,6 +27,7 @@ export class AboutPage {
   readonly versionNumber = signal(DEFAULT_VERSION_NUMBER);
   protected readonly supportEmail = this.settings.supportEmail;
   protected readonly makerWebsiteUrl = this.settings.makerWebsiteUrl;
+  private readonly openOutside = outsideLinkOpener();
 
   constructor() {
     this.platform.getVersionNumber().then(
@@ -37,15 +39,7 @@ export class AboutPage {
     );
   }
 
-  openUrl(url: string): void {
-    this.platform
-      .openUrl(url)
-      .catch((failure: unknown) => this.log.warn(`Could not open ${url}`, failure));
-  }
-
-  /** The link keeps a real address (long-press, copy) but opens it outside the app. */
   protected openMakerSite(event: Event): void {
-    event.preventDefault();
-    this.openUrl(this.makerWebsiteUrl);
+    this.openOutside(event, this.makerWebsiteUrl);
   }
 }

@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { TestBed } from '@angular/core/testing';
 import { reformatDate, toPickerText } from '../../format/picker-text';
 import { MemorySecureStore } from '../../platform/fakes';

@@ -346,7 +346,7 @@ export class ActivityPage {
     await progress.dismiss();
     this.busy = false;
     if (!whole) {
-      void this.showError(refusal);
+      void this.dialogs.showError(refusal, ACTIVITY_ERROR_TEXT);
       return false;
     }
     this.wholePeriod.set(whole);
@@ -394,10 +394,6 @@ export class ActivityPage {
       this.log.warn('Export failed', failure);
       void this.dialogs.showError(undefined, EXPORT_ERROR_TEXT);
     }
-  }
-
-  showError(answer: { message?: unknown } | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, ACTIVITY_ERROR_TEXT);
   }
 
   protected openPicker(control: DateControl): void {

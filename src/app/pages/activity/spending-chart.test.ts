@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { TestBed } from '@angular/core/testing';
 import { spendingChart } from './spending';
 import { SpendingChartView } from './spending-chart';

@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { TollHistoryItem } from '../../account-service/items';
 import { setAppLanguage } from '../../language';
 import { spendingChart, spendingSummary } from './spending';

@@ -1,3 +1,4 @@
+// @date-dependent: works with local dates, so npm test runs it again in another time zone.
 import { TollHistoryItem } from '../../account-service/items';
 import { HISTORY_CAP, WirePeriod, loadWholePeriod, periodDays, splitPeriod } from './whole-period';
 

@@ -10,10 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { AutoPaymentInfo } from '../../account-service/items';
-import { LoginRequest } from '../../account-service/requests';
-import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { StorageProvider } from '../../local-store/storage-provider';
-import { RequestRoutine, loadOnce } from '../../request-routine';
+import { RequestRoutine } from '../../request-routine';
 import { APP_SETTINGS } from '../../settings';
 import { CreditCardView } from '../../shared-views/credit-card-view';
 
@@ -51,7 +49,6 @@ export function asSent(amount: unknown): string {
 export class AutoRechargePage {
   private readonly backend = inject(BackendProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly dialogs = inject(Dialogs);
   private readonly requests = inject(RequestRoutine);
   protected readonly accountWebsiteHost = inject(APP_SETTINGS).accountWebsiteHost;
   protected readonly onText = $localize`:@@autoRecharge.on:on`;
@@ -61,7 +58,6 @@ export class AutoRechargePage {
   readonly autoPaymentInfo = signal<AutoPaymentInfo | undefined>(undefined);
   /** Treated as an ordinary account until the store has answered. */
   readonly isPayByPlateAccount = signal(false);
-  credentials: LoginRequest | undefined;
 
   readonly title = computed(() =>
     this.isPayByPlateAccount()
@@ -84,7 +80,13 @@ export class AutoRechargePage {
   });
 
   /** The settings are loaded before an appearance until a record is held. */
-  private readonly settingsLoad = loadOnce(this.autoPaymentInfo, () => this.fetchAutoPaymentInfo());
+  private readonly settingsLoad = this.requests.listLoad(this.autoPaymentInfo, {
+    call: (credentials) => this.backend.getAutoPaymentInfo(credentials),
+    errorText: AUTO_RECHARGE_ERROR_TEXT,
+    failureLine: 'Auto-replenishment settings not loaded',
+    // An answer without settings leaves the screen empty; the next appearance asks again.
+    pick: (answer) => answer.autoPaymentInfo,
+  });
 
   constructor() {
     this.storage.isPayByPlateAccount().then(
@@ -100,23 +102,5 @@ export class AutoRechargePage {
 
   loadAutoPaymentInfo(): Promise<void> {
     return this.settingsLoad.load();
-  }
-
-  private async fetchAutoPaymentInfo(): Promise<void> {
-    const { answer } = await this.requests.runRequest(
-      $localize`:@@common.pleaseWait:Please wait...`,
-      (credentials) => {
-        this.credentials = credentials;
-        return this.backend.getAutoPaymentInfo(credentials);
-      },
-      AUTO_RECHARGE_ERROR_TEXT,
-      { failureLine: 'Auto-replenishment settings not loaded' },
-    );
-    // An answer without settings leaves the screen empty; the next appearance asks again.
-    if (answer) this.autoPaymentInfo.set(answer.autoPaymentInfo);
-  }
-
-  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, AUTO_RECHARGE_ERROR_TEXT);
   }
 }

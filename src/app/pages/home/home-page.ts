@@ -181,14 +181,14 @@ export class HomePage implements OnDestroy {
       // The tolls are asked for again at the next appearance.
       this.tollHistoryIsRefreshing.set(false);
       this.log.warn('Toll reload failed', error);
-      void this.showError(undefined);
+      void this.dialogs.showError(undefined, HOME_ERROR_TEXT);
       return;
     }
     this.tollHistoryIsRefreshing.set(false);
     // A refusal is not asked again until the next "refreshMainInfo".
     this.refreshTollHistory.set(false);
     if (answer.type !== ResponseType.Success) {
-      void this.showError(answer);
+      void this.dialogs.showError(answer, HOME_ERROR_TEXT);
       return;
     }
     const tolls = answer.tollHistoryList;
@@ -202,9 +202,5 @@ export class HomePage implements OnDestroy {
   /** The add-funds shortcut: the add-funds tab of the tab frame. */
   showAddFunds(): void {
     this.tabFrame?.select(Tab.AddFunds);
-  }
-
-  showError(answer: { message?: unknown } | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, HOME_ERROR_TEXT);
   }
 }

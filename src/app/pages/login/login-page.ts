@@ -17,9 +17,9 @@ import { StorageProvider } from '../../local-store/storage-provider';
 import { ScreenLoader, StackNav } from '../../navigation/nav-contracts';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { afterNextPaint, whenIdle } from '../../platform/frames';
-import { PlatformPort } from '../../platform/platform-port';
 import { RequestRoutine } from '../../request-routine';
 import { APP_SETTINGS } from '../../settings';
+import { outsideLinkOpener } from '../../shared-views/outside-link';
 import { inAndroidLook } from './android-look';
 
 // Functions, not constants: this module is in the first download, which runs before the
@@ -49,10 +49,10 @@ export class LoginPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly biometricSignIn = inject(BiometricSignIn);
   private readonly requests = inject(RequestRoutine);
-  private readonly platform = inject(PlatformPort);
   private readonly log = inject(DiagnosticLog);
   private readonly environment = inject(EnvironmentInjector);
   protected readonly passwordResetUrl = inject(APP_SETTINGS).passwordResetUrl;
+  private readonly openOutside = outsideLinkOpener();
 
   // The fields are plain signals bound to plain inputs, not a form group. This screen is
   // the first one drawn, and its header, content area, fields, checkbox and button are
@@ -254,15 +254,7 @@ export class LoginPage implements OnInit {
     }
   }
 
-  openUrl(url: string): void {
-    this.platform
-      .openUrl(url)
-      .catch((failure: unknown) => this.log.warn(`Could not open ${url}`, failure));
-  }
-
-  /** The link keeps a real address (long-press, copy) but opens it outside the app. */
   protected openPasswordReset(event: Event): void {
-    event.preventDefault();
-    this.openUrl(this.passwordResetUrl);
+    this.openOutside(event, this.passwordResetUrl);
   }
 }

@@ -63,7 +63,10 @@ export class TranspondersPage {
   readonly transponderList = signal<Transponder[] | undefined>(undefined);
   credentials: LoginRequest | undefined;
 
-  /** The list is loaded before an appearance only while none is held. */
+  /**
+   * The list is loaded before an appearance only while none is held. Not the list screens'
+   * `listLoad`: the rows show the answer at once and take the stored nicknames after.
+   */
   private readonly listLoad = loadOnce(this.transponderList, () => this.loadTransponderList());
 
   /** Before each appearance: only a screen without a list asks the service. */
@@ -138,9 +141,5 @@ export class TranspondersPage {
     );
     this.transponderList.set(list);
     this.storage.storeTransponderList(list);
-  }
-
-  showError(answer: { message?: unknown } | undefined): Promise<AlertResult> {
-    return this.dialogs.showError(answer, TRANSPONDERS_ERROR_TEXT);
   }
 }

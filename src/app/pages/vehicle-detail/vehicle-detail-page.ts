@@ -36,7 +36,7 @@ import {
 import { VehicleInfoResponse } from '../../account-service/responses';
 import { VehicleCatalog } from '../../account-service/vehicle-catalog';
 import { namesLocale } from '../../language';
-import { AnswerWithMessage, Dialogs } from '../../dialogs';
+import { Dialogs } from '../../dialogs';
 import {
   normalizePickerValue,
   reformatDate,
@@ -355,10 +355,6 @@ export class VehicleDetailPage implements OnInit {
       request.vehicle = this.shownVehicle();
       return this.backend.deleteVehicle(request);
     }, 'Vehicle removal failed');
-  }
-
-  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, VEHICLE_DETAIL_ERROR_TEXT);
   }
 
   /** The form's submit: only in add mode, and only while the form is valid. */

@@ -10,9 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackendProvider } from '../../account-service/backend-provider';
 import { Vehicle } from '../../account-service/items';
 import { VehicleCatalog } from '../../account-service/vehicle-catalog';
-import { AnswerWithMessage, Dialogs } from '../../dialogs';
 import { StackNav } from '../../navigation/nav-contracts';
-import { RequestRoutine, loadOnce } from '../../request-routine';
+import { RequestRoutine } from '../../request-routine';
 
 export const VEHICLES_ERROR_TEXT = $localize`:@@common.requestError:Error processing your request. Please try again later`;
 
@@ -34,7 +33,6 @@ export type VehicleListCallback = (vehicleList: Vehicle[]) => void;
 export class VehiclesPage {
   private readonly backend = inject(BackendProvider);
   private readonly requests = inject(RequestRoutine);
-  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(StackNav);
 
   /** The list last received; absent until a load has succeeded. */
@@ -44,7 +42,12 @@ export class VehiclesPage {
   readonly callback: VehicleListCallback = () => void this.refreshVehicleList();
 
   /** The list is loaded before an appearance only while none has been received. */
-  private readonly listLoad = loadOnce(this.vehicleList, () => this.loadVehicleList());
+  private readonly listLoad = this.requests.listLoad(this.vehicleList, {
+    call: (credentials) => this.backend.getVehicles(credentials),
+    errorText: VEHICLES_ERROR_TEXT,
+    failureLine: 'Vehicle list failed',
+    pick: (answer) => answer.vehicleList,
+  });
 
   /** The rows as shown: the catalogue's descriptions in place of the codes. */
   protected readonly rows = computed(() =>
@@ -67,22 +70,8 @@ export class VehiclesPage {
     return this.listLoad.load();
   }
 
-  private async loadVehicleList(): Promise<void> {
-    const { answer } = await this.requests.runRequest(
-      $localize`:@@common.pleaseWait:Please wait...`,
-      (credentials) => this.backend.getVehicles(credentials),
-      VEHICLES_ERROR_TEXT,
-      { failureLine: 'Vehicle list failed' },
-    );
-    if (answer) this.vehicleList.set(answer.vehicleList);
-  }
-
   /** Opens the detail screen for this vehicle (the record itself), or for a new one. */
   showVehicle(vehicle: Vehicle | null): Promise<void> {
     return this.nav.push('VehicleDetailPage', { vehicle, callback: this.callback });
-  }
-
-  showError(answer: AnswerWithMessage | undefined): Promise<unknown> {
-    return this.dialogs.showError(answer, VEHICLES_ERROR_TEXT);
   }
 }

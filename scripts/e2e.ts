@@ -4,10 +4,10 @@
 // Extra arguments go to Playwright, e.g. `npm run test:e2e -- --project ios e2e/startup.test.ts`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuilt } from './build-app.mjs';
-import { e2eSettings } from './e2e-settings.mjs';
-import { requireChromium } from './find-chromium.mjs';
-import { ROOT, runTool } from './run-tool.mjs';
+import { ensureBuilt } from './build-app.ts';
+import { e2eSettings } from './e2e-settings.ts';
+import { requireChromium } from './find-chromium.ts';
+import { ROOT, runTool } from './run-tool.ts';
 
 const chromium = requireChromium();
 const settings = e2eSettings();

@@ -6,9 +6,14 @@ export const DEFAULT_E2E_PORT = 8210;
 /**
  * outputPath: the development build the journeys run, made for the tests' own service;
  * phoneOutputPath: the production build as the phones get it (built-in service host).
- * @returns {{ port: number, serviceHost: string, outputPath: string, phoneOutputPath: string, db: string }}
  */
-export function e2eSettings(env = process.env) {
+export function e2eSettings(env: NodeJS.ProcessEnv = process.env): {
+  port: number;
+  serviceHost: string;
+  outputPath: string;
+  phoneOutputPath: string;
+  db: string;
+} {
   const port = env.E2E_PORT ? Number(env.E2E_PORT) : DEFAULT_E2E_PORT;
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new Error(`E2E_PORT is not a port number: ${env.E2E_PORT}`);

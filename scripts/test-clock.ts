@@ -11,9 +11,12 @@ export const DEFAULT_TEST_NOW = '2026-11-18T10:30:00';
  * offset, as `new Date` reads it) at the real moment TEST_CLOCK_SET (milliseconds since
  * the epoch; the moment of this call when unset) and runs on from there, so that the
  * browsers, the stand-in service and the test code all agree on "now".
- * @returns {{ chosen: string, offsetMs: number, now: () => Date }}
  */
-export function testClock(env = process.env) {
+export function testClock(env: NodeJS.ProcessEnv = process.env): {
+  chosen: string;
+  offsetMs: number;
+  now: () => Date;
+} {
   const chosen = env.TEST_NOW || DEFAULT_TEST_NOW;
   const start = new Date(chosen).getTime();
   if (Number.isNaN(start)) {

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getSupportedBrowsers } from '@angular/build/private';
-import { ROOT } from './run-tool.mjs';
+import { ROOT } from './run-tool.ts';
 
 const read = (path) => readFileSync(join(ROOT, path), 'utf8');
 

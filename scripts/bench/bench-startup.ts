@@ -16,11 +16,12 @@
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import { ensureBuilt } from '../build-app.mjs';
+import { ensureBuilt } from '../build-app.ts';
 import {
   answerServiceInstantly,
-  languageOption,
+  checkLanguage,
   COMPARE_PATH,
   installPageMarks,
   median,
@@ -29,12 +30,21 @@ import {
   serveForBench,
   signInJourney,
   visitTabs,
-} from './bench-journey.mjs';
-import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.mjs';
+} from './bench-journey.ts';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.ts';
 
-const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '9' },
+    rebuild: { type: 'boolean', default: false },
+    'app-dir': { type: 'string' },
+    compare: { type: 'string' },
+    lang: { type: 'string', default: 'en' },
+  },
+});
+const RUNS = Number(options.runs) || 9;
 // The device language the app starts in: `--lang es` measures a Spanish phone's start.
-const LANGUAGE = languageOption();
+const LANGUAGE = checkLanguage(options.lang);
 const RATES = [1, 4];
 const TARGETS = {
   ratioToPlainAt4x: 3.5,
@@ -46,14 +56,12 @@ const TARGETS = {
 };
 
 const executablePath = requireChromium();
-const force = process.argv.includes('--rebuild');
+const force = options.rebuild;
 // The production build without its budget check, so that an over-budget bundle is still
 // measured; the download target is checked below on the brotli figures themselves.
-const appDirArg = process.argv.indexOf('--app-dir');
-const appDir =
-  appDirArg > 0
-    ? resolve(process.argv[appDirArg + 1])
-    : ensureBuilt({ outputPath: 'dist/bench', configuration: 'production,unbudgeted', force });
+const appDir = options['app-dir']
+  ? resolve(options['app-dir'])
+  : ensureBuilt({ outputPath: 'dist/bench', configuration: 'production,unbudgeted', force });
 const minimalDir = ensureBuilt({
   project: 'bench-minimal',
   outputPath: 'dist/bench-minimal',
@@ -61,8 +69,7 @@ const minimalDir = ensureBuilt({
   force,
 });
 
-const compareArg = process.argv.indexOf('--compare');
-const compareDir = compareArg > 0 ? resolve(process.argv[compareArg + 1]) : undefined;
+const compareDir = options.compare ? resolve(options.compare) : undefined;
 
 const { origin, server } = await serveForBench(appDir, minimalDir, compareDir);
 const PAGES = {

@@ -17,9 +17,9 @@ import {
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-import { ensureBuilt } from './build-app.mjs';
-import { testClock } from './test-clock.mjs';
-import { ROOT, runTool } from './run-tool.mjs';
+import { ensureBuilt } from './build-app.ts';
+import { testClock } from './test-clock.ts';
+import { ROOT, runTool } from './run-tool.ts';
 
 export const DEFAULT_WEBKIT_PORT = 8250;
 

@@ -7,12 +7,12 @@ import { delimiter, join } from 'node:path';
 export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 
 /** Names tried on PATH, in order, when the setting is absent. */
-export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+export const CHROMIUM_NAMES: readonly string[] = ['chromium', 'chromium-browser', 'google-chrome'];
 
 export const NO_CHROMIUM_MESSAGE =
   'No Chromium found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 
-function isExecutableFile(file) {
+function isExecutableFile(file: string): boolean {
   try {
     if (!statSync(file).isFile()) return false;
     accessSync(file, constants.X_OK);
@@ -25,10 +25,10 @@ function isExecutableFile(file) {
 /**
  * Finds Chromium: the `CHROMIUM_PATH` setting when given, else the first of
  * `CHROMIUM_NAMES` on PATH.
- * @param {NodeJS.ProcessEnv} [env]
- * @returns {{ path: string } | { error: string }}
  */
-export function findChromium(env = process.env) {
+export function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+): { path: string } | { error: string } {
   const configured = env[CHROMIUM_SETTING];
   if (configured) {
     return isExecutableFile(configured)
@@ -50,9 +50,8 @@ export function findChromium(env = process.env) {
 
 /**
  * The Chromium executable, or ends the process with the one-line explanation.
- * @returns {string}
  */
-export function requireChromium() {
+export function requireChromium(): string {
   const found = findChromium();
   if ('error' in found) {
     console.error(found.error);
@@ -62,7 +61,7 @@ export function requireChromium() {
 }
 
 /** Flags that keep Chromium from reaching out to the network on its own during a run. */
-export const QUIET_CHROMIUM_ARGS = [
+export const QUIET_CHROMIUM_ARGS: string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -1,11 +1,11 @@
 // npm test: every check in order, stopping at the first that fails. Ends with one
 // summary line, "N passed, N failed", over all test suites that ran (CI reads it).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
-import { hasFaketime, runScript, runTool, runToolAt } from './run-tool.mjs';
-import { testClock } from './test-clock.mjs';
+import { findChromium } from './find-chromium.ts';
+import { hasFaketime, ROOT, runScript, runTool, runToolAt } from './run-tool.ts';
+import { testClock } from './test-clock.ts';
 
 const chromium = findChromium();
 if ('error' in chromium) {
@@ -72,26 +72,36 @@ const serviceReport = join(reports, 'service.json');
 const e2eReport = join(reports, 'e2e.json');
 const webkitReport = join(reports, 'webkit.json');
 
-// Unit tests that work with local dates; they run a second time in another zone.
-const DATE_DEPENDENT_TESTS = [
-  'src/app/format/**/*.test.ts',
-  'src/app/pages/home/**/*.test.ts',
-  'src/app/pages/add-funds/**/*.test.ts',
-  'src/app/payments/**/*.test.ts',
-  'src/app/pages/activity/**/*.test.ts',
-  'src/app/pages/vehicle-detail/**/*.test.ts',
-  'src/app/shared-views/**/*.test.ts',
-];
+// Unit tests that work with local dates run a second time in another zone: each such
+// test file says so on a line of its own, `// @date-dependent: ...`.
+const DATE_DEPENDENT_MARKER = /^\/\/ @date-dependent\b/m;
+
+function dateDependentTests() {
+  const files = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.test.ts'))
+    .map((file) => join('src', file))
+    .filter((file) => DATE_DEPENDENT_MARKER.test(readFileSync(join(ROOT, file), 'utf8')))
+    .sort();
+  if (files.length === 0) {
+    // A marker lost in a rename must not turn the second pass into a run of every test.
+    console.error('No unit test file is marked // @date-dependent.');
+    process.exit(1);
+  }
+  return files;
+}
 
 const steps = [
   { name: 'Lint (ESLint)', run: () => runTool('eslint', ['.']) },
   { name: 'Lint (Prettier)', run: () => runTool('prettier', ['--check', '.']) },
-  { name: 'Import cycles', run: () => runScript('scripts/check-import-cycles.mjs', []) },
-  { name: 'Native floors', run: () => runScript('scripts/check-platform-floors.mjs', []) },
+  {
+    name: 'Import cycles',
+    run: () => runTool('depcruise', ['src/app', '--config', '.dependency-cruiser.mjs']),
+  },
+  { name: 'Native floors', run: () => runScript('scripts/check-platform-floors.ts', []) },
   {
     // messages.json is the sources' catalogue; the unit tests then compare the Spanish one.
     name: 'Text catalogue',
-    run: () => runScript('scripts/check-catalogue.mjs', []),
+    run: () => runScript('scripts/check-catalogue.ts', []),
   },
   {
     // West of Greenwich, with a daylight-saving change.
@@ -119,7 +129,7 @@ const steps = [
         [
           'test',
           '--watch=false',
-          ...DATE_DEPENDENT_TESTS.map((pattern) => `--include=${pattern}`),
+          ...dateDependentTests().map((file) => `--include=${file}`),
           '--reporters=json',
           '--reporters=default',
           `--output-file=${unitTzReport}`,
@@ -144,7 +154,7 @@ const steps = [
   {
     name: 'Browser tests',
     run: () =>
-      runScript('scripts/e2e.mjs', ['--reporter=list,json'], {
+      runScript('scripts/e2e.ts', ['--reporter=list,json'], {
         CHROMIUM_PATH: chromium.path,
         PLAYWRIGHT_JSON_OUTPUT_FILE: e2eReport,
       }),
@@ -154,7 +164,7 @@ const steps = [
     // The main journeys again in WebKit, the engine of an iPhone's web view.
     name: 'WebKit journeys',
     run: () =>
-      runScript('scripts/webkit.mjs', [
+      runScript('scripts/webkit.ts', [
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${webkitReport}`,

@@ -5,7 +5,7 @@
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { ROOT, startTool } from '../run-tool.mjs';
+import { ROOT, startTool } from '../run-tool.ts';
 
 /** The service host a production build talks to, unless built with another. */
 export const PRODUCTION_SERVICE_HOST = 'https://accounts.orvane-tolls.example';
@@ -173,9 +173,7 @@ export async function answerServiceInstantly(context, host = PRODUCTION_SERVICE_
 export const BENCH_LOCALES = { en: 'en-US', es: 'es-US' };
 
 /** The device language a benchmark script's `--lang` option names (default English). */
-export function languageOption(argv = process.argv) {
-  const at = argv.indexOf('--lang');
-  const language = at > 0 ? argv[at + 1] : 'en';
+export function checkLanguage(language = 'en') {
   if (!(language in BENCH_LOCALES)) {
     console.error(`No such language: ${language} (${Object.keys(BENCH_LOCALES).join(' or ')}).`);
     process.exit(1);

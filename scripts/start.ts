@@ -8,8 +8,8 @@
 //   --rebuild        force a fresh build
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT } from '../service/src/defaults.mjs';
-import { ensureBuilt } from './build-app.mjs';
-import { startTool } from './run-tool.mjs';
+import { ensureBuilt } from './build-app.ts';
+import { startTool } from './run-tool.ts';
 
 let options;
 try {

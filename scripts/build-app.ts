@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ROOT, runTool, runToolQuietly } from './run-tool.mjs';
+import { ROOT, runTool, runToolQuietly } from './run-tool.ts';
 
 /**
  * Every build of the app goes through these settings. The Angular builder's chunk
@@ -28,7 +28,7 @@ const INPUTS = [
   'tsconfig.json',
   'tsconfig.app.json',
   'package-lock.json',
-  'scripts/build-app.mjs',
+  'scripts/build-app.ts',
 ];
 const STAMP = '.orvane-build.json';
 
@@ -56,8 +56,7 @@ function readStamp(file) {
  * unless the build fails, and says nothing when the build is up to date: for `npm start`
  * and the screenshots, whose readers want the app, not the bundle.
  *
- * @param {{ outputPath: string, configuration: string, serviceHost?: string, force?: boolean, project?: string, sourceMap?: boolean, quiet?: boolean }} build
- * @returns {string} the folder that holds index.html
+ * Returns the folder that holds index.html.
  */
 export function ensureBuilt({
   outputPath,
@@ -67,7 +66,15 @@ export function ensureBuilt({
   project,
   sourceMap = false,
   quiet = false,
-}) {
+}: {
+  outputPath: string;
+  configuration: string;
+  serviceHost?: string;
+  force?: boolean;
+  project?: string;
+  sourceMap?: boolean;
+  quiet?: boolean;
+}): string {
   const output = join(ROOT, outputPath);
   const browserDir = join(output, 'browser');
   const stampFile = join(output, STAMP);

@@ -14,24 +14,34 @@ import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map';
 import { join, resolve } from 'node:path';
-import { ensureBuilt } from '../build-app.mjs';
+import { parseArgs } from 'node:util';
+import { ensureBuilt } from '../build-app.ts';
 import {
   answerServiceInstantly,
   installPageMarks,
   keepOnlyThePagePolicy,
-  languageOption,
+  checkLanguage,
   phoneContext,
   serveForBench,
   signInJourney,
   visitTabs,
-} from './bench-journey.mjs';
-import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.mjs';
-import { ROOT } from '../run-tool.mjs';
+} from './bench-journey.ts';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from '../find-chromium.ts';
+import { ROOT } from '../run-tool.ts';
 
-const rateArg = process.argv.indexOf('--rate');
-const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) : 4;
+const { values: options } = parseArgs({
+  options: {
+    rate: { type: 'string', default: '4' },
+    lang: { type: 'string', default: 'en' },
+    minimal: { type: 'boolean', default: false },
+    'source-map': { type: 'boolean', default: false },
+    rebuild: { type: 'boolean', default: false },
+    'app-dir': { type: 'string' },
+  },
+});
+const RATE = Number(options.rate);
 const OUT = join(ROOT, 'dist', 'profile');
-const LANGUAGE = languageOption();
+const LANGUAGE = checkLanguage(options.lang);
 // Each language's traces have their own names, so that two can be opened side by side.
 const SUFFIX = LANGUAGE === 'en' ? '' : `-${LANGUAGE}`;
 
@@ -46,26 +56,24 @@ const CATEGORIES = [
 ].join(',');
 
 const executablePath = requireChromium();
-const SOURCE_MAPS = process.argv.includes('--source-map');
-const appDirArg = process.argv.indexOf('--app-dir');
-const appDir =
-  appDirArg > 0
-    ? resolve(process.argv[appDirArg + 1])
-    : ensureBuilt({
-        // With source maps the summary names source functions; the build is otherwise
-        // the benchmark's.
-        outputPath: SOURCE_MAPS ? 'dist/profile-build' : 'dist/bench',
-        configuration: 'production,unbudgeted',
-        force: process.argv.includes('--rebuild'),
-        sourceMap: SOURCE_MAPS,
-      });
-const MINIMAL = process.argv.includes('--minimal');
+const SOURCE_MAPS = options['source-map'];
+const appDir = options['app-dir']
+  ? resolve(options['app-dir'])
+  : ensureBuilt({
+      // With source maps the summary names source functions; the build is otherwise
+      // the benchmark's.
+      outputPath: SOURCE_MAPS ? 'dist/profile-build' : 'dist/bench',
+      configuration: 'production,unbudgeted',
+      force: options.rebuild,
+      sourceMap: SOURCE_MAPS,
+    });
+const MINIMAL = options.minimal;
 const minimalDir = MINIMAL
   ? ensureBuilt({
       project: 'bench-minimal',
       outputPath: 'dist/bench-minimal',
       configuration: 'production,unbudgeted',
-      force: process.argv.includes('--rebuild'),
+      force: options.rebuild,
     })
   : undefined;
 const { origin, server } = await serveForBench(appDir, minimalDir);

@@ -17,7 +17,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
-import { ROOT, runTool } from './run-tool.mjs';
+import { ROOT, runTool } from './run-tool.ts';
 
 const SOURCE_CATALOGUE = join(ROOT, 'src', 'locale', 'messages.json');
 const SPANISH_CATALOGUE = join(ROOT, 'src', 'locale', 'messages.es.json');
