@@ -1,0 +1,32 @@
+/**
+ * Where the focus goes when a screen opens: to its title (the login screen's heading),
+ * so that a screen reader announces the new screen and the next Tab starts at its top.
+ * Only when the focus would otherwise be lost: nowhere, or on another screen (the row or
+ * button that opened this one, a back button). A tab switch from the tab bar keeps the
+ * focus on its tab button, as a tab list does, and an open dialog keeps it. Installed once on the document; returns what removes it.
+ */
+export function focusEachScreen(doc: Document): () => void {
+  const onEnter = (event: Event) => {
+    const screen = event.target;
+    if (!(screen instanceof HTMLElement) || screen.classList.contains('ion-page-hidden')) return;
+    let active = doc.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (active && active !== doc.body && active.isConnected) {
+      // On this screen already, on the tab bar, or in a dialog: it stays.
+      if (screen.contains(active)) return;
+      if (
+        active.closest(
+          'ion-tab-bar, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading',
+        )
+      )
+        return;
+    }
+    const title = screen.querySelector<HTMLElement>('ion-header ion-title, h1');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  };
+  // Ionic's lifecycle events do not bubble; they reach the document while capturing.
+  doc.addEventListener('ionViewDidEnter', onEnter, true);
+  return () => doc.removeEventListener('ionViewDidEnter', onEnter, true);
+}
