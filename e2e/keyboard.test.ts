@@ -107,7 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Activity's picker: Enter on the field opens it, Escape closes it.
       await tabTo(page, page.getByRole('tab', { name: 'Activity' }));
       await page.keyboard.press('Enter');
-      const from = shownPage(page, 'app-activity-page').getByLabel('From', { exact: true });
+      const from = shownPage(page, 'app-activity-page').getByRole('button', { name: /^From / });
       await tabTo(page, from);
       await page.keyboard.press('Enter');
       const picker = page.getByRole('dialog', { name: 'Start of the period' });
@@ -181,6 +181,9 @@ const shownTitle = (page: Page, screen: string) =>
   screen === 'app-login-page'
     ? page.locator('app-login-page h1')
     : shownPage(page, screen).locator('ion-header ion-title');
+
+/** The screens that the screens' table opens with a tap on the tab bar. */
+const TAB_ROOTS = ['activity', 'vehicles', 'add-funds', 'menu'];
 
 const WALKS: readonly { screen: string; page: string; presses: readonly KeyPress[] }[] = [
   {
@@ -377,17 +380,22 @@ test.describe('every screen by keyboard alone', () => {
   for (const walk of WALKS) {
     const entry = SCREENS.find((e) => e.name === walk.screen)!;
     const account = entry.accounts[0];
-    test(`${walk.screen}: focus on its title when it opens, Tab through every control in reading order, keys work`, async ({
+    test(`${walk.screen}: focus where it opens, Tab through every control in reading order, keys work`, async ({
       page,
       ionicMode,
     }) => {
       await visitScreen(page, entry, ionicMode, account);
+      // Opened from the tab bar, the focus stays on the tab, as in a tab list; otherwise
+      // (the start, sign-in, a row or button of another screen) it is on the title.
       await expect(
-        shownTitle(page, walk.page),
-        'focus on the title as the screen opens',
+        TAB_ROOTS.includes(walk.screen)
+          ? page.getByRole('tab', { selected: true })
+          : shownTitle(page, walk.page),
+        'focus where the screen opened',
       ).toBeFocused();
 
       // What lies before the title (a back button) is reached backwards from it.
+      await shownTitle(page, walk.page).focus();
       const before = await tabThrough(page, walk.page, 'Shift+Tab');
       await shownTitle(page, walk.page).focus();
       const { reached: below, after } = await tabThrough(page, walk.page);

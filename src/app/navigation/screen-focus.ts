@@ -9,8 +9,8 @@ export function focusEachScreen(doc: Document): () => void {
   const onEnter = (event: Event) => {
     const screen = event.target;
     if (!(screen instanceof HTMLElement) || screen.classList.contains('ion-page-hidden')) return;
-    let active = doc.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    // The focused element, or the host of an Ionic control whose shadow root holds it.
+    const active = doc.activeElement;
     if (active && active !== doc.body && active.isConnected) {
       // On this screen already, on the tab bar, or in a dialog: it stays.
       if (screen.contains(active)) return;
