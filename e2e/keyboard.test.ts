@@ -182,9 +182,6 @@ const shownTitle = (page: Page, screen: string) =>
     ? page.locator('app-login-page h1')
     : shownPage(page, screen).locator('ion-header ion-title');
 
-/** The screens that the screens' table opens with a tap on the tab bar. */
-const TAB_ROOTS = ['activity', 'vehicles', 'add-funds', 'menu'];
-
 const WALKS: readonly { screen: string; page: string; presses: readonly KeyPress[] }[] = [
   {
     screen: 'login',
@@ -380,19 +377,12 @@ test.describe('every screen by keyboard alone', () => {
   for (const walk of WALKS) {
     const entry = SCREENS.find((e) => e.name === walk.screen)!;
     const account = entry.accounts[0];
-    test(`${walk.screen}: focus where it opens, Tab through every control in reading order, keys work`, async ({
+    test(`${walk.screen}: focus on its title as it opens, Tab through every control in reading order, keys work`, async ({
       page,
       ionicMode,
     }) => {
       await visitScreen(page, entry, ionicMode, account);
-      // Opened from the tab bar, the focus stays on the tab, as in a tab list; otherwise
-      // (the start, sign-in, a row or button of another screen) it is on the title.
-      await expect(
-        TAB_ROOTS.includes(walk.screen)
-          ? page.getByRole('tab', { selected: true })
-          : shownTitle(page, walk.page),
-        'focus where the screen opened',
-      ).toBeFocused();
+      await expect(shownTitle(page, walk.page), 'focus on the title as it opens').toBeFocused();
 
       // What lies before the title (a back button) is reached backwards from it.
       await shownTitle(page, walk.page).focus();

@@ -34,7 +34,7 @@ describe('focusEachScreen', () => {
     { focusedOn: 'nothing', endsOn: 'title' },
     { focusedOn: 'row', endsOn: 'title' },
     { focusedOn: 'inside', endsOn: 'inside' },
-    { focusedOn: 'tab', endsOn: 'tab' },
+    { focusedOn: 'tab', endsOn: 'title' },
     { focusedOn: 'alert', endsOn: 'alert' },
   ])('focused on $focusedOn, the focus ends on $endsOn', ({ focusedOn, endsOn }) => {
     const el = build();

@@ -1,9 +1,8 @@
 /**
  * Where the focus goes when a screen opens: to its title (the login screen's heading),
  * so that a screen reader announces the new screen and the next Tab starts at its top.
- * Only when the focus would otherwise be lost: nowhere, or on another screen (the row or
- * button that opened this one, a back button). A tab switch from the tab bar keeps the
- * focus on its tab button, as a tab list does, and an open dialog keeps it. Installed once on the document; returns what removes it.
+ * Unless the focus is on this screen already or in a dialog: from nowhere, from another
+ * screen (the row or button that opened this one, a back button) and from the tab bar. Installed once on the document; returns what removes it.
  */
 export function focusEachScreen(doc: Document): () => void {
   const onEnter = (event: Event) => {
@@ -12,13 +11,9 @@ export function focusEachScreen(doc: Document): () => void {
     // The focused element, or the host of an Ionic control whose shadow root holds it.
     const active = doc.activeElement;
     if (active && active !== doc.body && active.isConnected) {
-      // On this screen already, on the tab bar, or in a dialog: it stays.
+      // On this screen already, or in a dialog: it stays.
       if (screen.contains(active)) return;
-      if (
-        active.closest(
-          'ion-tab-bar, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading',
-        )
-      )
+      if (active.closest('ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading'))
         return;
     }
     const title = screen.querySelector<HTMLElement>('ion-header ion-title, h1');
