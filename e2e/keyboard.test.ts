@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { ACCOUNTS, dateField, DEMO_PASSWORD, expect, test } from './fixtures';
-import { screenVisits, shownPage, visitName, visitScreen } from './screens';
+import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './fixtures';
+import { SCREENS, screenVisits, shownPage, visitName, visitScreen } from './screens';
 
 // The app from a keyboard alone (an external keyboard, or switch access, on a phone):
 // sign-in, the tab bar, a dialog opened and closed with Escape, a picker; every focused
@@ -107,7 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Activity's picker: Enter on the field opens it, Escape closes it.
       await tabTo(page, page.getByRole('tab', { name: 'Activity' }));
       await page.keyboard.press('Enter');
-      const from = dateField(shownPage(page, 'app-activity-page'), 'From');
+      const from = shownPage(page, 'app-activity-page').getByRole('button', { name: /^From / });
       await tabTo(page, from);
       await page.keyboard.press('Enter');
       const picker = page.getByRole('dialog', { name: 'Start of the period' });
@@ -161,6 +161,288 @@ test.describe('dialogs', () => {
         return result.violations.flatMap((v) => v.nodes.map((n) => JSON.stringify(n.target)));
       });
       expect(nameless).toEqual([]);
+    });
+  }
+});
+
+/** A key pressed on one control of a screen, and what it must bring. */
+interface KeyPress {
+  readonly key: 'Enter' | 'Space';
+  readonly on: (page: Page) => Locator;
+  /** Shows once the key has worked. */
+  readonly shows: (page: Page) => Locator;
+  /** A dialog was opened: Escape closes it, and the focus goes back to `on`. */
+  readonly dialog?: boolean;
+  /** Another screen was opened: the focus is on its title. */
+  readonly opens?: string;
+}
+
+const shownTitle = (page: Page, screen: string) =>
+  screen === 'app-login-page'
+    ? page.locator('app-login-page h1')
+    : shownPage(page, screen).locator('ion-header ion-title');
+
+const WALKS: readonly { screen: string; page: string; presses: readonly KeyPress[] }[] = [
+  {
+    screen: 'login',
+    page: 'app-login-page',
+    presses: [
+      {
+        key: 'Space',
+        on: (page) => page.getByRole('checkbox', { name: 'Save Login Information?' }),
+        shows: (page) =>
+          page.getByRole('checkbox', { name: 'Save Login Information?', checked: false }),
+      },
+    ],
+  },
+  {
+    screen: 'home',
+    page: 'app-home-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) => shownPage(page, 'app-home-page').getByRole('button', { name: 'Add Funds' }),
+        shows: (page) =>
+          shownPage(page, 'app-add-funds-page').getByLabel('Amount $', { exact: true }),
+        opens: 'app-add-funds-page',
+      },
+    ],
+  },
+  {
+    screen: 'activity',
+    page: 'app-activity-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) =>
+          shownPage(page, 'app-activity-page').locator('ion-item.filter-row').getByRole('button'),
+        shows: (page) => page.locator('ion-alert'),
+        dialog: true,
+      },
+      {
+        key: 'Space',
+        on: (page) => shownPage(page, 'app-activity-page').getByRole('button', { name: 'Show' }),
+        shows: (page) => shownPage(page, 'app-activity-page').getByText('RECENT ACTIVITY'),
+      },
+    ],
+  },
+  {
+    screen: 'vehicles',
+    page: 'app-vehicles-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) =>
+          shownPage(page, 'app-vehicles-page')
+            .locator('ion-item[button]')
+            .first()
+            .getByRole('button'),
+        shows: (page) =>
+          shownPage(page, 'app-vehicle-detail-page').getByRole('button', {
+            name: 'Delete Vehicle',
+          }),
+        opens: 'app-vehicle-detail-page',
+      },
+    ],
+  },
+  {
+    screen: 'vehicle-detail',
+    page: 'app-vehicle-detail-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) => shownPage(page, 'app-vehicle-detail-page').locator('ion-back-button button'),
+        shows: (page) =>
+          shownPage(page, 'app-vehicles-page').getByRole('button', { name: 'Add Vehicle' }),
+        opens: 'app-vehicles-page',
+      },
+    ],
+  },
+  {
+    screen: 'vehicle-add',
+    page: 'app-vehicle-detail-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) =>
+          shownPage(page, 'app-vehicle-detail-page').locator('ion-select[label="State"] button'),
+        shows: (page) => page.getByRole('radio', { name: 'Illinois', exact: true }),
+        dialog: true,
+      },
+      {
+        key: 'Space',
+        on: (page) =>
+          shownPage(page, 'app-vehicle-detail-page').getByRole('switch', {
+            name: 'Rental Vehicle',
+          }),
+        shows: (page) => shownPage(page, 'app-vehicle-detail-page').getByText('Rental End Date'),
+      },
+    ],
+  },
+  {
+    screen: 'add-funds',
+    page: 'app-add-funds-page',
+    presses: [
+      {
+        key: 'Space',
+        on: (page) => shownPage(page, 'app-add-funds-page').getByRole('tab', { name: 'Gift Card' }),
+        shows: (page) => shownPage(page, 'app-add-funds-page').getByLabel('PIN #', { exact: true }),
+      },
+    ],
+  },
+  {
+    screen: 'menu',
+    page: 'app-menu-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) =>
+          shownPage(page, 'app-menu-page').getByRole('button', { name: 'About', exact: true }),
+        shows: (page) => shownPage(page, 'app-about-page').getByText('version', { exact: false }),
+        opens: 'app-about-page',
+      },
+    ],
+  },
+  { screen: 'auto-recharge', page: 'app-auto-recharge-page', presses: [] },
+  {
+    screen: 'transponders',
+    page: 'app-transponders-page',
+    presses: [
+      {
+        key: 'Enter',
+        on: (page) =>
+          shownPage(page, 'app-transponders-page')
+            .locator('ion-item[button]')
+            .first()
+            .getByRole('button'),
+        shows: (page) => page.locator('ion-alert').getByRole('textbox', { name: 'Nickname' }),
+        dialog: true,
+      },
+    ],
+  },
+  { screen: 'about', page: 'app-about-page', presses: [] },
+];
+
+/**
+ * Presses Tab from where the focus is until it leaves the screen (for the tab bar, or
+ * past the last control), and gives every control of the screen: whether Tab reached
+ * it, in which order, and where it lies.
+ */
+async function tabThrough(page: Page, screen: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+  const CONTROLS =
+    'ion-button, ion-back-button, ion-item[button], ion-input, ion-select, ion-toggle, ion-checkbox, ion-segment-button, a[href], button, input:not([type=hidden]), select, textarea';
+  // Each control, once: the outermost of the nested ones (Ionic's host, not its input).
+  await page.evaluate(
+    ({ screen, CONTROLS }) => {
+      const root = [
+        ...document.querySelectorAll(`ion-tab:not(.tab-hidden) ${screen}, ${screen}`),
+      ].find((e) => !e.classList.contains('ion-page-hidden') && e.checkVisibility());
+      const all = [...(root?.querySelectorAll<HTMLElement>(CONTROLS) ?? [])].filter(
+        (e) =>
+          e.checkVisibility() &&
+          !e.parentElement?.closest(CONTROLS) &&
+          !e.closest(
+            '[disabled], .select-disabled, .toggle-disabled, .checkbox-disabled, .item-interactive-disabled',
+          ),
+      );
+      all.forEach((e, i) => (e.dataset['walk'] = String(i)));
+    },
+    { screen, CONTROLS },
+  );
+  const reached: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press(key);
+    const at = await page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const parentOf = (e: Element): Element | null =>
+        e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element);
+      for (let e: Element | null = active; e; e = parentOf(e)) {
+        if (e instanceof HTMLElement && e.dataset['walk'] !== undefined) return e.dataset['walk'];
+        if (e.localName === 'ion-tab-bar') return 'tab bar';
+      }
+      return active === document.body || !active ? 'nothing' : 'elsewhere';
+    });
+    // Backwards, past the first control, the focus leaves the page.
+    const left = at === 'nothing' && (reached.length > 0 || key === 'Shift+Tab');
+    if (at === 'tab bar' || left || reached.includes(at)) {
+      return { reached, after: at };
+    }
+    if (at !== 'nothing') reached.push(at);
+  }
+  return { reached, after: 'still in the screen' };
+}
+
+test.describe('every screen by keyboard alone', () => {
+  for (const walk of WALKS) {
+    const entry = SCREENS.find((e) => e.name === walk.screen)!;
+    const account = entry.accounts[0];
+    test(`${walk.screen}: focus on its title as it opens, Tab through every control in reading order, keys work`, async ({
+      page,
+      ionicMode,
+    }) => {
+      await visitScreen(page, entry, ionicMode, account);
+      await expect(shownTitle(page, walk.page), 'focus on the title as it opens').toBeFocused();
+
+      // What lies before the title (a back button) is reached backwards from it.
+      await shownTitle(page, walk.page).focus();
+      const before = await tabThrough(page, walk.page, 'Shift+Tab');
+      await shownTitle(page, walk.page).focus();
+      const { reached: below, after } = await tabThrough(page, walk.page);
+      const reached = [...before.reached.reverse(), ...below];
+      const controls = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-walk]')].map((e) => {
+          const box = e.getBoundingClientRect();
+          const scroller = e.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+          const header = e.closest('ion-header') !== null;
+          return {
+            id: e.dataset['walk']!,
+            name: (e.getAttribute('aria-label') ?? e.getAttribute('label') ?? e.textContent ?? '')
+              .replace(/\s+/g, ' ')
+              .trim()
+              .slice(0, 30),
+            top: header ? -1e6 + box.top : box.top + (scroller?.scrollTop ?? 0),
+            left: box.left,
+          };
+        }),
+      );
+      const names = (ids: readonly string[]) =>
+        ids.map((id) => controls.find((c) => c.id === id)?.name ?? id);
+      expect(names(reached), 'every control reached by Tab').toEqual(
+        expect.arrayContaining(names(controls.map((c) => c.id))),
+      );
+      // Reading order: down the screen, and along a row from the start.
+      const positions = reached.map((id) => controls.find((c) => c.id === id)!);
+      const outOfOrder = positions.filter((p, i) => {
+        const before = positions[i - 1];
+        if (!before) return false;
+        return (
+          p.top < before.top - 8 && !(Math.abs(p.top - before.top) <= 8 && p.left > before.left)
+        );
+      });
+      expect(
+        names(outOfOrder.map((p) => p.id)),
+        'controls reached before those above them',
+      ).toEqual([]);
+      if (account !== undefined) expect(after, 'after the screen, the tab bar').toBe('tab bar');
+
+      for (const press of walk.presses) {
+        const control = press.on(page);
+        await control.focus();
+        await page.keyboard.press(press.key);
+        await expect(press.shows(page)).toBeVisible();
+        if (press.dialog) {
+          await page.keyboard.press('Escape');
+          await expect(press.shows(page)).toHaveCount(0);
+          await expect(control, 'focus back on what opened the dialog').toBeFocused();
+        }
+        if (press.opens) {
+          await expect(
+            shownTitle(page, press.opens),
+            "focus on the new screen's title",
+          ).toBeFocused();
+        }
+      }
     });
   }
 });

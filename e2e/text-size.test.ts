@@ -194,6 +194,26 @@ async function layoutFaults(page: Page): Promise<Fault[]> {
           .some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
       if (!(ownText || slotted) || !composedContains(scope, element) || !shown(element)) continue;
       const style = getComputedStyle(element);
+      // No word is broken inside it onto a second line (by `overflow-wrap`, or the
+      // browser's last resort when a word is longer than its line). A break after a
+      // hyphen or a slash is a break between words. A web or e-mail address has no
+      // other place to break. (Hyphenation is no way out here: this Chromium has no
+      // hyphenation dictionaries, and a phone's hyphenates only the words it knows.)
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of node.textContent!.matchAll(/[^\s/-]+/g)) {
+          if (/@|\w\.\w/.test(word[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+          );
+          if (lines.size > 1) {
+            faults.push({ what: `word broken: "${word[0]}"`, where: describe(element) });
+          }
+        }
+      }
       const clipsOwn = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
       if (
         style.textOverflow === 'ellipsis' ||

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -16,6 +17,7 @@ import { EventBus } from './event-bus';
 import { StorageProvider } from './local-store/storage-provider';
 import { PageName, StackNav } from './navigation/nav-contracts';
 import { RootStack } from './navigation/root-stack';
+import { focusEachScreen } from './navigation/screen-focus';
 import { DiagnosticLog } from './platform/diagnostic-log';
 import { PlatformPort } from './platform/platform-port';
 
@@ -46,6 +48,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private resolveNav!: (nav: StackNav) => void;
   private readonly nav = new Promise<StackNav>((resolve) => (this.resolveNav = resolve));
   private unsubscribeLogout: (() => void) | undefined;
+  private readonly stopScreenFocus = focusEachScreen(inject(DOCUMENT));
   private splashHidden: Promise<void> | undefined;
 
   /** The start-up sequence; it runs once, from creation. */
@@ -62,6 +65,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeLogout?.();
+    this.stopScreenFocus();
   }
 
   /** The root stack; the view provides it, tests may give their own. */

@@ -18,7 +18,11 @@ function shown(value: unknown): string {
 export class CreditCardView {
   readonly creditCard = input.required<CreditCard>();
 
-  protected readonly number = computed(() => shown(this.creditCard().number));
+  /** The number's mask and the digits after it, with a line break allowed between them. */
+  protected readonly numberParts = computed(() => {
+    const [, mask = '', rest = ''] = /^(\D*)(.*)$/s.exec(shown(this.creditCard().number)) ?? [];
+    return { mask, rest };
+  });
   protected readonly type = computed(() => shown(this.creditCard().type));
   protected readonly expiry = computed(
     () =>

@@ -54,7 +54,8 @@ export class VehiclesPage {
     (this.vehicleList() ?? []).map((vehicle) => ({
       vehicle,
       classText: this.getVehicleClassDescription(vehicle.vehicleClass) ?? '',
-      typeText: this.getVehicleTypeDescription(vehicle.vehicleType) ?? '',
+      // After a slash a line may break ("Camión/remolque"), which browsers do not allow.
+      typeParts: (this.getVehicleTypeDescription(vehicle.vehicleType) ?? '').split(/(?<=\/)/),
     })),
   );
 
