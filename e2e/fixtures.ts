@@ -472,15 +472,15 @@ export async function inputAidsDone(page: Page): Promise<void> {
     timeout: 3_000,
   });
   // Then the content's scroll into view ends: a tap while it slides lands on what was there.
+  // No named helper inside: the screenshot script's compiler would wrap it in a name the
+  // page does not have.
   await page.waitForFunction(
     async () => {
-      const offsets = () =>
-        [...document.querySelectorAll('ion-content')]
-          .map((content) => content.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0)
-          .join();
-      const before = offsets();
+      const scrolls = [...document.querySelectorAll('ion-content')];
+      const before = scrolls.map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      return offsets() === before;
+      const after = scrolls.map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop);
+      return before.join() === after.join();
     },
     undefined,
     { timeout: 3_000 },
