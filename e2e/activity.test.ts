@@ -36,7 +36,7 @@ const wire = (d: Date) =>
 
 /**
  * The phone's own idea of today, in the browser's zone: the page's clock, which the
- * fixtures set to the run's test clock (`context.clock`).
+ * fixtures install at the run's test clock (`context.clock.install`).
  */
 async function browserToday(page: Page): Promise<Date> {
   const [y, m, d] = await page.evaluate(() => {
