@@ -53,30 +53,12 @@ const readWire = (text: string) => {
 
 /**
  * Picks, in the From picker, the first day of the month after the To date's: always after
- * To. The picker opens on From's own month, which may be To's or the one before (From is
- * a week back), so it steps on until that month's title shows.
+ * To, whichever month From's picker opens on.
  */
 async function pickFirstOfMonthAfterTo(page: Page): Promise<Date> {
   const to = readWire(await dateFieldValue(screen(page), 'To'));
   const target = new Date(to.getFullYear(), to.getMonth() + 1, 1);
-  await dateField(screen(page), 'From').tap();
-  const picker = page.locator('ion-datetime:visible');
-  const title = target.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-  const heading = picker.locator('.calendar-month-year');
-  await expect(heading).toHaveText(/\w+ \d{4}/);
-  for (let step = 0; step < 2 && !(await heading.textContent())?.includes(title); step++) {
-    await picker.getByRole('button', { name: 'Next month' }).tap();
-    // The month slides in; a tap before it has settled lands on another day.
-    await page.waitForTimeout(400);
-  }
-  await expect(heading).toContainText(title);
-  await picker
-    .locator(
-      `button[data-day="1"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-    )
-    .tap();
-  await picker.getByRole('button', { name: /done/i }).tap();
-  await expect(page.locator('ion-datetime:visible')).toHaveCount(0);
+  await pickDay(page, 'From', target);
   return target;
 }
 
@@ -300,14 +282,20 @@ test('the shown rows export as a CSV file, filter applied, beside their totals a
   expect(narrowed.lines.length).toBeLessThan(all.lines.length);
 });
 
-/** Picks `day` in the picker of `field`, going back month by month from the one it shows. */
+/**
+ * Picks `day` in the picker of `field`. The picker opens on the month of the field's own
+ * date, and steps month by month towards `day`'s until its title shows.
+ */
 async function pickDay(page: Page, field: 'From' | 'To', day: Date): Promise<void> {
+  const forward = day > readWire(await dateFieldValue(screen(page), field));
   await dateField(screen(page), field).tap();
   const picker = page.locator('ion-datetime:visible');
   const title = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   const shown = picker.locator('.calendar-month-year');
+  await expect(shown).toHaveText(/\w+ \d{4}/);
+  const step = picker.getByRole('button', { name: forward ? 'Next month' : 'Previous month' });
   for (let i = 0; i < 13 && !(await shown.textContent())?.includes(title); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).tap();
+    await step.tap();
     // The month slides in; a tap before it has settled lands on another day.
     await page.waitForTimeout(400);
   }
